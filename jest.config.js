@@ -1,0 +1,22 @@
+const preset = require('@react-native/jest-preset');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: '@react-native/jest-preset',
+      haste: { ...preset.haste, defaultPlatform: 'android' },
+      resolver: '<rootDir>/jest/resolver.js',
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community|-firebase)?)/)',
+      ],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+    },
+    {
+      displayName: 'preview',
+      testEnvironment: 'node',
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      testMatch: ['<rootDir>/preview/**/*.test.ts'],
+    },
+  ],
+};

@@ -1,0 +1,20 @@
+// Build-time settings. ONDREX_SITE_URL is inlined when the bundle is built
+// (see babel.config.js); hosts that need other values pass them in.
+declare const process: { env: { ONDREX_SITE_URL?: string } };
+
+/** The site's origin: https, no path, no trailing slash. */
+export const siteUrl: string =
+  process.env.ONDREX_SITE_URL ?? 'https://ondrex.example';
+
+export const profilePageUrl: string = `${siteUrl}/profile.html`;
+
+export const appTitle = 'Ondrex';
+
+/** Global object through which the page posts to the app. */
+export const authChannelName = 'OndrexNativeAuth';
+
+/** Page function that receives the registration token. */
+export const tokenFunctionName = 'window.ondrexNative.onFcmToken';
+
+/** Script that tells the page it runs inside the app. */
+export const appContextScript = 'window.signalAppContext();';

@@ -1,0 +1,96 @@
+import { deepLinkUrlFromPushData, type PushData } from './fcmBridge';
+import type {
+  DeepLinkRequests,
+  EventStream,
+  FcmTokenSource,
+  PushStartupResult,
+} from './pushService';
+import { mapDefined } from './pushService';
+import type { ParsedUrl } from '../webview/url';
+
+/** What the app reads of a push message. */
+export interface PushMessage {
+  readonly data?: PushData;
+}
+
+/**
+ * The operations of the process-wide push client of the default Firebase app.
+ * The app passes one over the Firebase library; the preview an emulated one.
+ */
+export interface PushClient {
+  /** Asks for alerts, badge and sounds; resolves however the user answers. */
+  requestPermission(): Promise<void>;
+  /** The registration token, or undefined when the client reports none. */
+  getToken(): Promise<string | undefined>;
+  readonly tokenRefreshes: EventStream<string>;
+  deleteToken(): Promise<void>;
+  /** The message whose notification launched the app, if any. */
+  getInitialMessage(): Promise<PushMessage | undefined>;
+  /** Messages whose notification the user tapped while the app ran. */
+  readonly openedMessages: EventStream<PushMessage>;
+}
+
+/** Firebase's default app and its push client. */
+export interface PushPlatform {
+  /** Rejects when the default app cannot be initialised. */
+  initializeApp(): Promise<void>;
+  getClient(): PushClient;
+}
+
+export class FirebaseFcmTokenSource implements FcmTokenSource {
+  readonly #client: PushClient;
+
+  constructor(client: PushClient) {
+    this.#client = client;
+  }
+
+  currentToken(): Promise<string | undefined> {
+    return this.#client.getToken();
+  }
+
+  get tokenRefreshes(): EventStream<string> {
+    return this.#client.tokenRefreshes;
+  }
+
+  unregister(): Promise<void> {
+    return this.#client.deleteToken();
+  }
+}
+
+export class FirebaseDeepLinkRequests implements DeepLinkRequests {
+  readonly #client: PushClient;
+  readonly #profilePageUrl: string;
+
+  constructor(client: PushClient, profilePageUrl: string) {
+    this.#client = client;
+    this.#profilePageUrl = profilePageUrl;
+  }
+
+  async initialDeepLink(): Promise<ParsedUrl | undefined> {
+    const message = await this.#client.getInitialMessage();
+    return message && this.#deepLinkOf(message);
+  }
+
+  get onDeepLink(): EventStream<ParsedUrl> {
+    return mapDefined(this.#client.openedMessages, message =>
+      this.#deepLinkOf(message),
+    );
+  }
+
+  #deepLinkOf(message: PushMessage): ParsedUrl | undefined {
+    return deepLinkUrlFromPushData(message.data ?? {}, this.#profilePageUrl);
+  }
+}
+
+/** Initialises Firebase, asks for notification permission and builds both sources. */
+export async function initializePush(
+  platform: PushPlatform,
+  profilePageUrl: string,
+): Promise<PushStartupResult> {
+  await platform.initializeApp();
+  const client = platform.getClient();
+  await client.requestPermission();
+  const tokenSource = new FirebaseFcmTokenSource(client);
+  const deepLinks = new FirebaseDeepLinkRequests(client, profilePageUrl);
+  return { deepLinks, tokenSource };
+}

@@ -1,0 +1,65 @@
+import type { ParsedUrl } from '../webview/url';
+
+/** A listener's hold on a stream; cancelling it stops further events. */
+export interface Subscription {
+  cancel(): void;
+}
+
+/**
+ * A multi-listener event stream. Every listener receives, in order, the events
+ * that arrive while it listens; nothing is kept for a later listener.
+ */
+export interface EventStream<T> {
+  listen(onData: (event: T) => void): Subscription;
+}
+
+/** A stream over a platform subscribe function that returns its unsubscribe. */
+export function eventStream<T>(
+  subscribe: (onData: (event: T) => void) => () => void,
+): EventStream<T> {
+  return {
+    listen(onData) {
+      const unsubscribe = subscribe(onData);
+      return { cancel: () => unsubscribe() };
+    },
+  };
+}
+
+/** Maps each event, dropping those that map to undefined. */
+export function mapDefined<T, R>(
+  source: EventStream<T>,
+  map: (event: T) => R | undefined,
+): EventStream<R> {
+  return {
+    listen: onData =>
+      source.listen(event => {
+        const mapped = map(event);
+        if (mapped !== undefined) {
+          onData(mapped);
+        }
+      }),
+  };
+}
+
+/** Where the registration token comes from. */
+export interface FcmTokenSource {
+  /** The installation's current token; undefined when the client has none. */
+  currentToken(): Promise<string | undefined>;
+  /** One event per new token. Each read gives a stream over the same events. */
+  readonly tokenRefreshes: EventStream<string>;
+  /** Deletes the current token at the push service. */
+  unregister(): Promise<void>;
+}
+
+/** Deep links asked for by notifications that the user tapped. */
+export interface DeepLinkRequests {
+  /** The deep link of the notification that launched the app, if any. */
+  initialDeepLink(): Promise<ParsedUrl | undefined>;
+  /** One event per tapped notification that asks for a deep link. */
+  readonly onDeepLink: EventStream<ParsedUrl>;
+}
+
+export interface PushStartupResult {
+  readonly deepLinks: DeepLinkRequests;
+  readonly tokenSource: FcmTokenSource;
+}

@@ -1,0 +1,239 @@
+import { appContextScript } from '../config';
+import {
+  fcmTokenBridgeScript,
+  isLogoutMessage,
+  jsonStringLiteral,
+} from '../push/fcmBridge';
+import type {
+  DeepLinkRequests,
+  FcmTokenSource,
+  Subscription,
+} from '../push/pushService';
+import {
+  resolveWebViewNavigation,
+  WebViewNavigation,
+} from '../webview/navigationPolicy';
+import {
+  parseUrlLenient,
+  parseUrlStrict,
+  type ParsedUrl,
+} from '../webview/url';
+
+export enum BackAction {
+  navigateBack,
+  exitApp,
+}
+
+/** The shell's answer to a main-frame navigation request. */
+export enum NavigationDecision {
+  follow,
+  prevent,
+}
+
+/**
+ * The embedded web view as the shell drives it. A host configures the view
+ * (JavaScript on, the channel, the navigation callbacks) before it hands the
+ * controller to set-up, and forwards the view's events to the shell state.
+ */
+export interface WebViewController {
+  /** Starts a new main-frame GET navigation to url, also when url is already shown. */
+  loadUrl(url: string): Promise<void>;
+  /** Evaluates script in the main frame's current document. */
+  evaluateJavascript(script: string): Promise<unknown>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+/** The screen description that start-up hands the shell. */
+export interface RidodiShell {
+  /** Absolute URL of the start page; its origin is the only one the bridge trusts. */
+  readonly initialUrl: string;
+  readonly tokenSource?: FcmTokenSource;
+  readonly deepLinks?: DeepLinkRequests;
+  /** Opens the URL in an external application; resolves true when one took it. */
+  readonly launchExternal: (uri: ParsedUrl) => Promise<boolean>;
+}
+
+/** What the shell needs of the screen that hosts it. */
+export interface ShellHost {
+  /** Asks the operating system to close the app's screen. */
+  exitApp(): Promise<void>;
+  /** Called once per change of the loading flag, so that the screen is built again. */
+  loadingChanged(isLoading: boolean): void;
+}
+
+export class _RidodiShellState {
+  widget: RidodiShell;
+  readonly #host: ShellHost;
+  #controller: WebViewController | undefined;
+  #mounted = false;
+  _isLoading = true;
+  _fcmToken: string | undefined;
+  _pageLoaded = false;
+  readonly _subscriptions: Subscription[] = [];
+
+  constructor(widget: RidodiShell, host: ShellHost) {
+    this.widget = widget;
+    this.#host = host;
+  }
+
+  get _controller(): WebViewController {
+    if (this.#controller === undefined) {
+      throw new Error('The web view controller is not set up yet.');
+    }
+    return this.#controller;
+  }
+
+  get mounted(): boolean {
+    return this.#mounted;
+  }
+
+  /** Runs once, with the configured controller of the host's web view. */
+  setUp(controller: WebViewController): void {
+    this.#mounted = true;
+    void controller.loadUrl(String(parseUrlStrict(this.widget.initialUrl)));
+    this.#controller = controller;
+    void this._wirePush();
+  }
+
+  /** Runs once, when the screen is removed for good. */
+  dispose(): void {
+    this.#mounted = false;
+    for (const subscription of this._subscriptions) {
+      subscription.cancel();
+    }
+  }
+
+  _setLoading(value: boolean): void {
+    if (!this.#mounted || value === this._isLoading) {
+      return;
+    }
+    this._isLoading = value;
+    this.#host.loadingChanged(value);
+  }
+
+  onPageStarted(): void {
+    this._setLoading(true);
+  }
+
+  onProgress(percent: number): void {
+    if (percent >= 100) {
+      this._setLoading(false);
+    }
+  }
+
+  onPageFinished(): void {
+    this._setLoading(false);
+    this._pageLoaded = true;
+    this._forwardToken();
+    this._signalAppContext();
+  }
+
+  onLoadError(): void {
+    this._setLoading(false);
+  }
+
+  /**
+   * Decided at once, because a web view may not wait: http(s) is followed;
+   * anything else is prevented and, when it parses, handed to an external
+   * application. A failed launch is left to the platform's report.
+   */
+  _handleNavigationRequest(request: { url: string }): NavigationDecision {
+    if (
+      resolveWebViewNavigation(request.url) === WebViewNavigation.allowInWebView
+    ) {
+      return NavigationDecision.follow;
+    }
+    const uri = parseUrlLenient(request.url);
+    if (uri !== undefined) {
+      void this.widget.launchExternal(uri);
+    }
+    return NavigationDecision.prevent;
+  }
+
+  async _handleBack(): Promise<void> {
+    const action = (await this._controller.canGoBack())
+      ? BackAction.navigateBack
+      : BackAction.exitApp;
+    if (action === BackAction.exitApp) {
+      await this.#host.exitApp();
+    } else {
+      await this._controller.goBack();
+    }
+  }
+
+  /** A message posted on the channel; only the site's own documents are obeyed. */
+  onChannelMessage(text: string, senderOrigin: string | undefined): void {
+    if (senderOrigin !== undefined && senderOrigin === this.#siteOrigin()) {
+      this._handleAuthMessage(text);
+    }
+  }
+
+  async _wirePush(): Promise<void> {
+    const { tokenSource, deepLinks } = this.widget;
+    if (tokenSource !== undefined) {
+      const token = await tokenSource.currentToken();
+      if (!this.#mounted) {
+        return;
+      }
+      this._fcmToken = token;
+      this._forwardToken();
+      this._subscriptions.push(
+        tokenSource.tokenRefreshes.listen(refreshed => {
+          this._fcmToken = refreshed;
+          this._forwardToken();
+        }),
+      );
+    }
+    if (deepLinks !== undefined) {
+      const initial = await deepLinks.initialDeepLink();
+      if (!this.#mounted) {
+        return;
+      }
+      if (initial !== undefined) {
+        this._openDeepLink(initial);
+      }
+      this._subscriptions.push(
+        deepLinks.onDeepLink.listen(url => this._openDeepLink(url)),
+      );
+    }
+  }
+
+  _forwardToken(): void {
+    if (this._pageLoaded && this._fcmToken !== undefined) {
+      // The token is a credential: the check runs in the document that
+      // receives it, which may have changed since the page finished.
+      const origin = jsonStringLiteral(this.#siteOrigin() ?? '');
+      void this._controller.evaluateJavascript(
+        `if (window.location.origin === ${origin}) ${fcmTokenBridgeScript(
+          this._fcmToken,
+        )}`,
+      );
+    }
+  }
+
+  _signalAppContext(): void {
+    if (this._pageLoaded) {
+      void this._controller.evaluateJavascript(appContextScript);
+    }
+  }
+
+  _handleAuthMessage(text: string): void {
+    if (isLogoutMessage(text)) {
+      this._unregister();
+    }
+  }
+
+  _unregister(): void {
+    this._fcmToken = undefined;
+    void this.widget.tokenSource?.unregister();
+  }
+
+  _openDeepLink(url: ParsedUrl): void {
+    void this._controller.loadUrl(String(url));
+  }
+
+  #siteOrigin(): string | undefined {
+    return parseUrlLenient(this.widget.initialUrl)?.origin;
+  }
+}

@@ -1,0 +1,66 @@
+import fastUri, { type Options, type URIComponent } from 'fast-uri';
+
+// No scheme has a handler under this name, so fast-uri applies RFC 3986's
+// generic syntax only: "mailto:x" and "https:" parse, and no host goes through
+// the global URL (a partial polyfill on React Native).
+const genericSyntax: Options = { scheme: 'x-ondrex-generic' };
+
+/** A parsed URI reference. Its text form is the parser's normalised text. */
+export class ParsedUrl {
+  readonly #components: URIComponent;
+  readonly #text: string;
+
+  constructor(components: URIComponent) {
+    this.#components = { ...components };
+    this.#text = fastUri.serialize(this.#components, genericSyntax);
+  }
+
+  /** Lower case; empty for a relative reference. */
+  get scheme(): string {
+    return this.#components.scheme ?? '';
+  }
+
+  /** "scheme://host[:port]" with the scheme's default port left out. */
+  get origin(): string | undefined {
+    const { scheme, host, port } = this.#components;
+    if (!scheme || !host) {
+      return undefined;
+    }
+    const defaultPort = scheme === 'https' ? 443 : scheme === 'http' ? 80 : -1;
+    const shownPort =
+      port === undefined || port === '' || Number(port) === defaultPort
+        ? ''
+        : `:${Number(port)}`;
+    return `${scheme}://${host}${shownPort}`;
+  }
+
+  /** The same URL with its query replaced by already-encoded text. */
+  withQuery(query: string): ParsedUrl {
+    return new ParsedUrl({ ...this.#components, query, fragment: undefined });
+  }
+
+  toString(): string {
+    return this.#text;
+  }
+}
+
+/** Any URI reference, relative and empty ones included; undefined when the text is not one. */
+export function parseUrlLenient(text: string): ParsedUrl | undefined {
+  try {
+    const components = fastUri.parse(text, genericSyntax);
+    return components.error === undefined
+      ? new ParsedUrl(components)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** An absolute URL; throws for anything else. */
+export function parseUrlStrict(text: string): ParsedUrl {
+  const url = parseUrlLenient(text);
+  if (url === undefined || url.scheme === '') {
+    throw new Error(`Not an absolute URL: ${text}`);
+  }
+  return url;
+}
