@@ -1,0 +1,121 @@
+/* eslint-env browser */
+// The page side of the app's contract, shared by every page of the demo site.
+// Everything the app hands over is shown with textContent: it is data.
+(function () {
+  'use strict';
+
+  const loadedAt = Date.now();
+  const seen = { contextCalls: 0, token: undefined, tokenCalls: 0 };
+  const panel = document.getElementById('app-status');
+
+  function el(tag, className, text) {
+    const node = document.createElement(tag);
+    if (className) {
+      node.className = className;
+    }
+    if (text !== undefined) {
+      node.textContent = text;
+    }
+    return node;
+  }
+
+  function row(list, term, value) {
+    list.append(el('dt', '', term), value);
+  }
+
+  function times(n) {
+    return n === 1 ? '1 time' : n + ' times';
+  }
+
+  const inApp = el('dd');
+  const token = el('dd');
+  const channel = el('dd');
+  const calls = el('ol', 'calls');
+  const logoutResult = el('p', 'note');
+
+  function render() {
+    inApp.replaceChildren(
+      seen.contextCalls > 0
+        ? el('span', 'yes', 'yes')
+        : el('span', 'no', 'not signalled'),
+      el('small', '', 'signalAppContext() ' + times(seen.contextCalls)),
+    );
+    token.replaceChildren(
+      seen.token === undefined
+        ? el('span', 'no', 'none received')
+        : el('span', 'token', seen.token),
+      el('small', '', 'onFcmToken() ' + times(seen.tokenCalls)),
+    );
+  }
+
+  function logCall(text) {
+    calls.append(el('li', '', '+' + (Date.now() - loadedAt) + ' ms ' + text));
+    render();
+  }
+
+  window.ondrexNative = {
+    onFcmToken(value) {
+      seen.token = String(value);
+      seen.tokenCalls += 1;
+      logCall('onFcmToken(…' + seen.token.slice(-8) + ')');
+    },
+  };
+
+  window.signalAppContext = function () {
+    seen.contextCalls += 1;
+    logCall('signalAppContext()');
+  };
+
+  if (panel) {
+    const facts = el('dl');
+    row(facts, 'In the app', inApp);
+    row(facts, 'Token', token);
+    channel.textContent = window.OndrexNativeAuth
+      ? 'OndrexNativeAuth present'
+      : 'OndrexNativeAuth absent';
+    row(facts, 'Channel', channel);
+    row(facts, 'Origin', el('dd', '', location.origin));
+
+    const logout = el('button', '', 'Log out');
+    logout.type = 'button';
+    logout.addEventListener('click', function () {
+      if (window.OndrexNativeAuth) {
+        window.OndrexNativeAuth.postMessage('logout');
+        logoutResult.textContent =
+          'Posted "logout": the app deletes its token and does not answer.';
+      } else {
+        logoutResult.textContent =
+          'window.OndrexNativeAuth is absent: this page is not in the app.';
+      }
+    });
+
+    panel.append(
+      el('h2', '', 'App bridge'),
+      facts,
+      el('h2', '', 'Calls from the app'),
+      calls,
+      logout,
+      logoutResult,
+    );
+    render();
+  }
+
+  // The other loopback name reaches the same server as a different origin.
+  const otherHost =
+    location.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+  for (const link of document.querySelectorAll('a[data-other-origin]')) {
+    const port = location.port ? ':' + location.port : '';
+    link.href =
+      location.protocol + '//' + otherHost + port + link.dataset.otherOrigin;
+    link.textContent = otherHost + port + link.dataset.otherOrigin;
+  }
+  for (const link of document.querySelectorAll('a[data-same-origin]')) {
+    link.href = location.origin + link.dataset.sameOrigin;
+    link.textContent = link.href;
+  }
+  for (const button of document.querySelectorAll('button[data-open]')) {
+    button.addEventListener('click', function () {
+      window.open(button.dataset.open);
+    });
+  }
+})();
