@@ -31,7 +31,9 @@ export class ParsedUrl {
       port === undefined || port === '' || Number(port) === defaultPort
         ? ''
         : `:${Number(port)}`;
-    return `${scheme}://${host}${shownPort}`;
+    // The parser keeps an IPv6 address without its brackets.
+    const shownHost = host.includes(':') ? `[${host}]` : host;
+    return `${scheme}://${shownHost}${shownPort}`;
   }
 
   /** The same URL with its query replaced by already-encoded text. */
