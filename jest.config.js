@@ -8,7 +8,7 @@ module.exports = {
       haste: { ...preset.haste, defaultPlatform: 'android' },
       resolver: '<rootDir>/jest/resolver.js',
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community|-firebase)?)/)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community|-firebase)?|@material/material-color-utilities)/)',
       ],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     },

@@ -6,6 +6,9 @@ const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
  *
  * @type {import('@react-native/metro-config').MetroConfig}
  */
-const config = {};
+const config = {
+  // babel.config.js inlines the site: a different one must not reuse cached transforms.
+  cacheVersion: `site:${process.env.ONDREX_SITE_URL ?? ''}`,
+};
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), config);
