@@ -67,6 +67,9 @@ export class _RidodiShellState {
   readonly #host: ShellHost;
   #controller: WebViewController | undefined;
   #mounted = false;
+  // Bumped at disposal, so that a wait begun before it never acts after it,
+  // even if a host sets the same state up again.
+  #generation = 0;
   _isLoading = true;
   _fcmToken: string | undefined;
   _pageLoaded = false;
@@ -99,6 +102,7 @@ export class _RidodiShellState {
   /** Runs once, when the screen is removed for good. */
   dispose(): void {
     this.#mounted = false;
+    this.#generation += 1;
     for (const subscription of this._subscriptions) {
       subscription.cancel();
     }
@@ -146,9 +150,15 @@ export class _RidodiShellState {
     }
     const uri = parseUrlLenient(request.url);
     if (uri !== undefined) {
-      void this.widget.launchExternal(uri);
+      void this._startLaunch(uri);
     }
     return NavigationDecision.prevent;
+  }
+
+  // A launcher that throws at once (Linking.openURL does for '') must not
+  // take the decision with it: a web view left without one may follow.
+  async _startLaunch(uri: ParsedUrl): Promise<void> {
+    await this.widget.launchExternal(uri);
   }
 
   async _handleBack(): Promise<void> {
@@ -170,10 +180,12 @@ export class _RidodiShellState {
   }
 
   async _wirePush(): Promise<void> {
+    const generation = this.#generation;
+    const stillMounted = () => this.#mounted && this.#generation === generation;
     const { tokenSource, deepLinks } = this.widget;
     if (tokenSource !== undefined) {
       const token = await tokenSource.currentToken();
-      if (!this.#mounted) {
+      if (!stillMounted()) {
         return;
       }
       this._fcmToken = token;
@@ -187,7 +199,7 @@ export class _RidodiShellState {
     }
     if (deepLinks !== undefined) {
       const initial = await deepLinks.initialDeepLink();
-      if (!this.#mounted) {
+      if (!stillMounted()) {
         return;
       }
       if (initial !== undefined) {

@@ -1,0 +1,340 @@
+import { appContextScript } from '../config';
+import { fcmTokenBridgeScript } from '../push/fcmBridge';
+import { parseUrlStrict } from '../webview/url';
+import {
+  FakeDeepLinks,
+  FakeTokenSource,
+  makeShell,
+  settle,
+  siteOrigin,
+  siteStart,
+} from './testFakes';
+
+const context = `eval ${appContextScript}`;
+const token = (value: string) =>
+  `eval if (window.location.origin === "${siteOrigin}") ${fcmTokenBridgeScript(
+    value,
+  )}`;
+const startLoad = `load ${siteStart}`;
+const deepLink = parseUrlStrict('https://site.example/profile.html?job_id=42');
+
+/** A set-up shell with the sources asked for; the log starts after the start page load. */
+function wiredShell(
+  sources: { tokens?: boolean; links?: boolean } = {
+    tokens: true,
+    links: true,
+  },
+) {
+  let tokens: FakeTokenSource | undefined;
+  let links: FakeDeepLinks | undefined;
+  const fixture = makeShell(log => {
+    tokens = sources.tokens ? new FakeTokenSource(log) : undefined;
+    links = sources.links ? new FakeDeepLinks(log) : undefined;
+    return { tokenSource: tokens, deepLinks: links };
+  });
+  const wirings = jest.spyOn(fixture.state, '_wirePush');
+  fixture.state.setUp(fixture.controller);
+  const { log } = fixture;
+  expect(log.shift()).toBe(startLoad);
+  return {
+    ...fixture,
+    /** The wiring that set-up started and left to run. */
+    wiring: wirings.mock.results[0]?.value as Promise<void>,
+    tokens: tokens ?? new FakeTokenSource([]),
+    links: links ?? new FakeDeepLinks([]),
+    /** Takes what was logged since the last take. */
+    take: () => log.splice(0),
+  };
+}
+
+describe('token and app context', () => {
+  it('without push sources signals only the app context, at every finish', async () => {
+    const { state, take } = wiredShell({});
+    await settle();
+    state.onPageFinished();
+    state.onPageFinished();
+    expect(take()).toEqual([context, context]);
+  });
+
+  it('holds a token that comes before the first finish until that finish', async () => {
+    const { state, tokens, take } = wiredShell();
+    tokens.current.resolve('t1');
+    await settle();
+    expect(take()).toEqual(['currentToken', 'initialDeepLink']);
+    state.onPageFinished();
+    expect(take()).toEqual([token('t1'), context]);
+  });
+
+  it('hands over a token that comes after the first finish at once', async () => {
+    const { state, tokens, take } = wiredShell({ tokens: true });
+    state.onPageFinished();
+    expect(take()).toEqual(['currentToken', context]);
+    tokens.current.resolve('t1');
+    await settle();
+    expect(take()).toEqual([token('t1')]);
+    state.onPageFinished();
+    expect(take()).toEqual([token('t1'), context]);
+  });
+
+  it('after an absent first token waits for a refresh', async () => {
+    const { state, tokens, take } = wiredShell({ tokens: true });
+    tokens.current.resolve(undefined);
+    await settle();
+    state.onPageFinished();
+    expect(take()).toEqual(['currentToken', context]);
+    tokens.refreshes.emit('t2');
+    expect(take()).toEqual([token('t2')]);
+    state.onPageFinished();
+    expect(take()).toEqual([token('t2'), context]);
+  });
+
+  it('hands over a refresh that repeats the token', async () => {
+    const { state, tokens, take } = wiredShell({ tokens: true });
+    tokens.current.resolve('t1');
+    await settle();
+    state.onPageFinished();
+    take();
+    tokens.refreshes.emit('t1');
+    expect(take()).toEqual([token('t1')]);
+  });
+
+  it('gives three loads three pairs of calls, the token first each time', async () => {
+    const { state, tokens, take } = wiredShell({ tokens: true });
+    tokens.current.resolve('t1');
+    await settle();
+    take();
+    for (let i = 0; i < 3; i++) {
+      state.onPageStarted();
+      state.onPageFinished();
+    }
+    expect(take()).toEqual([
+      token('t1'),
+      context,
+      token('t1'),
+      context,
+      token('t1'),
+      context,
+    ]);
+  });
+});
+
+describe('logout', () => {
+  it('forgets the token, deletes it and calls nothing in the page; a refresh brings it back', async () => {
+    const { state, tokens, take } = wiredShell({ tokens: true });
+    tokens.current.resolve('t1');
+    await settle();
+    state.onPageFinished();
+    take();
+
+    state.onChannelMessage(' Logout\n', siteOrigin);
+    expect(state._fcmToken).toBeUndefined();
+    expect(take()).toEqual(['unregister']);
+    state.onPageFinished();
+    expect(take()).toEqual([context]);
+
+    tokens.refreshes.emit('t2');
+    expect(take()).toEqual([token('t2')]);
+  });
+
+  it.each([
+    ['log out', 'logoff', ''],
+    ['logout!', ' ', 'logout.'],
+  ])('ignores %j, %j and %j', async (...messages) => {
+    const { state, tokens, take } = wiredShell({ tokens: true });
+    tokens.current.resolve('t1');
+    await settle();
+    take();
+    for (const message of messages) {
+      state.onChannelMessage(message, siteOrigin);
+    }
+    expect(state._fcmToken).toBe('t1');
+    expect(take()).toEqual([]);
+  });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'while the first token is pending, still stores and forwards it (page finished %s the logout)',
+    async (_when, finishFirst) => {
+      const { state, tokens, take } = wiredShell({ tokens: true });
+      if (finishFirst) state.onPageFinished();
+      state.onChannelMessage('logout', siteOrigin);
+      if (!finishFirst) state.onPageFinished();
+      expect(take()).toEqual(
+        finishFirst
+          ? ['currentToken', context, 'unregister']
+          : ['currentToken', 'unregister', context],
+      );
+
+      tokens.current.resolve('t1');
+      await settle();
+      expect(state._fcmToken).toBe('t1');
+      expect(take()).toEqual([token('t1')]);
+    },
+  );
+
+  it('without a token source only clears the token', async () => {
+    const { state, take } = wiredShell({ links: true });
+    state._fcmToken = 'stale';
+    state.onChannelMessage('logout', siteOrigin);
+    expect(state._fcmToken).toBeUndefined();
+    expect(take()).toEqual(['initialDeepLink']);
+  });
+});
+
+describe('deep links', () => {
+  it('asks for the initial deep link only once the token has come, and loads it after the start page', async () => {
+    const { tokens, links, take } = wiredShell();
+    await settle();
+    expect(take()).toEqual(['currentToken']);
+    tokens.current.resolve(undefined);
+    await settle();
+    expect(take()).toEqual(['initialDeepLink']);
+    links.initial.resolve(deepLink);
+    await settle();
+    expect(take()).toEqual([`load ${String(deepLink)}`]);
+  });
+
+  it('without a token source asks for the initial deep link at once', async () => {
+    const { take } = wiredShell({ links: true });
+    await settle();
+    expect(take()).toEqual(['initialDeepLink']);
+  });
+
+  it('loads a streamed deep link, whose page then gets the token and the app context', async () => {
+    const { state, tokens, links, take } = wiredShell();
+    tokens.current.resolve('t1');
+    await settle();
+    links.initial.resolve(undefined);
+    await settle();
+    take();
+
+    links.links.emit(deepLink);
+    expect(take()).toEqual([`load ${String(deepLink)}`]);
+    state.onPageStarted();
+    state.onPageFinished();
+    expect(take()).toEqual([token('t1'), context]);
+    expect(state._subscriptions).toHaveLength(2);
+  });
+});
+
+describe('failures', () => {
+  it('a failing token request leaves deep links unwired while the rest works', async () => {
+    const { state, tokens, links, wiring, take } = wiredShell();
+    tokens.current.reject(new Error('no token'));
+    await expect(wiring).rejects.toThrow('no token');
+    await settle();
+
+    links.links.emit(deepLink);
+    tokens.refreshes.emit('t2');
+    expect(links.links.listenerCount).toBe(0);
+    expect(tokens.refreshes.listenerCount).toBe(0);
+    expect(state._subscriptions).toEqual([]);
+    expect(state._fcmToken).toBeUndefined();
+
+    state.onPageFinished();
+    state.onChannelMessage('logout', siteOrigin);
+    expect(take()).toEqual(['currentToken', context, 'unregister']);
+  });
+
+  it('a failing initial deep link keeps the token side wired', async () => {
+    const { state, tokens, links, wiring, take } = wiredShell();
+    tokens.current.resolve('t1');
+    links.initial.reject(new Error('no message'));
+    await expect(wiring).rejects.toThrow('no message');
+    await settle();
+
+    expect(links.links.listenerCount).toBe(0);
+    expect(state._subscriptions).toHaveLength(1);
+    state.onPageFinished();
+    tokens.refreshes.emit('t2');
+    expect(take().slice(-3)).toEqual([token('t1'), context, token('t2')]);
+  });
+});
+
+describe('disposal during a wait', () => {
+  it.each([
+    ['the current token', true],
+    ['the initial deep link', false],
+  ])(
+    'after waiting for %s subscribes and touches nothing',
+    async (_wait, duringToken) => {
+      const { state, tokens, links, take } = wiredShell();
+      state.onPageFinished();
+      if (!duringToken) {
+        tokens.current.resolve('t1');
+        await settle();
+      }
+      take();
+      const before = state._subscriptions.length;
+
+      state.dispose();
+      tokens.current.resolve('t1');
+      links.initial.resolve(deepLink);
+      await settle();
+
+      expect(take()).toEqual([]);
+      expect(state._subscriptions).toHaveLength(before);
+      expect(tokens.refreshes.listenerCount).toBe(0);
+      expect(links.links.listenerCount).toBe(0);
+      expect(state._fcmToken).toBe(duringToken ? undefined : 't1');
+    },
+  );
+
+  it('a wiring started before disposal stays inert when the state is set up again', async () => {
+    const { state, controller, tokens, links, take } = wiredShell();
+    state.dispose();
+    state.setUp(controller);
+    take();
+    tokens.current.resolve('t1');
+    await settle();
+    links.initial.resolve(undefined);
+    await settle();
+    // Only the second wiring subscribes, each stream once.
+    expect(tokens.refreshes.listenerCount).toBe(1);
+    expect(links.links.listenerCount).toBe(1);
+  });
+});
+
+describe('the token reaches only the site', () => {
+  function runInDocument(script: string, origin: string): string[] {
+    const received: string[] = [];
+    const window = {
+      location: { origin },
+      ondrexNative: { onFcmToken: (value: string) => received.push(value) },
+    };
+    // eslint-disable-next-line no-new-func
+    new Function('window', script)(window);
+    return received;
+  }
+
+  it.each([
+    [siteOrigin, ['t"1\\</script>']],
+    ['https://site.example.evil.example', []],
+    ['http://site.example', []],
+    ['null', []],
+  ])('a document of %s receives %j', async (origin, received) => {
+    const { state, tokens, take } = wiredShell({ tokens: true });
+    tokens.current.resolve('t"1\\</script>');
+    await settle();
+    state.onPageFinished();
+    const [script] = take()
+      .filter(entry => entry.startsWith('eval if'))
+      .map(entry => entry.slice('eval '.length));
+    expect(runInDocument(script ?? '', origin)).toEqual(received);
+  });
+
+  it.each([['https://evil.example'], ['http://site.example'], [undefined]])(
+    'ignores a logout from %s',
+    async origin => {
+      const { state, tokens, take } = wiredShell({ tokens: true });
+      tokens.current.resolve('t1');
+      await settle();
+      take();
+      state.onChannelMessage('logout', origin);
+      expect(state._fcmToken).toBe('t1');
+      expect(take()).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,177 @@
+import type {
+  DeepLinkRequests,
+  EventStream,
+  FcmTokenSource,
+  Subscription,
+} from '../push/pushService';
+import type { ParsedUrl } from '../webview/url';
+import {
+  _RidodiShellState,
+  type RidodiShell,
+  type ShellHost,
+  type WebViewController,
+} from './shellState';
+
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise continuation run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await Promise.resolve();
+  }
+}
+
+export class FakeStream<T> implements EventStream<T> {
+  readonly #listeners = new Set<(event: T) => void>();
+
+  get listenerCount(): number {
+    return this.#listeners.size;
+  }
+
+  listen(onData: (event: T) => void): Subscription {
+    const listener = (event: T) => onData(event);
+    this.#listeners.add(listener);
+    return { cancel: () => this.#listeners.delete(listener) };
+  }
+
+  emit(event: T): void {
+    for (const listener of [...this.#listeners]) {
+      listener(event);
+    }
+  }
+}
+
+/** One ordered record of everything the shell asks of the outside world. */
+export type Log = string[];
+
+export class FakeController implements WebViewController {
+  readonly canGoBackAnswers: Deferred<boolean>[] = [];
+
+  constructor(private readonly log: Log) {}
+
+  loadUrl(url: string): Promise<void> {
+    this.log.push(`load ${url}`);
+    return Promise.resolve();
+  }
+
+  evaluateJavascript(script: string): Promise<unknown> {
+    this.log.push(`eval ${script}`);
+    return Promise.resolve(undefined);
+  }
+
+  canGoBack(): Promise<boolean> {
+    this.log.push('canGoBack');
+    const answer = deferred<boolean>();
+    this.canGoBackAnswers.push(answer);
+    return answer.promise;
+  }
+
+  goBack(): Promise<void> {
+    this.log.push('goBack');
+    return Promise.resolve();
+  }
+}
+
+export class FakeHost implements ShellHost {
+  readonly loadingChanges: boolean[] = [];
+
+  constructor(private readonly log: Log) {}
+
+  exitApp(): Promise<void> {
+    this.log.push('exitApp');
+    return Promise.resolve();
+  }
+
+  loadingChanged(isLoading: boolean): void {
+    this.loadingChanges.push(isLoading);
+  }
+}
+
+export class FakeTokenSource implements FcmTokenSource {
+  readonly current = deferred<string | undefined>();
+  readonly refreshes = new FakeStream<string>();
+
+  constructor(private readonly log: Log) {}
+
+  currentToken(): Promise<string | undefined> {
+    this.log.push('currentToken');
+    return this.current.promise;
+  }
+
+  get tokenRefreshes(): EventStream<string> {
+    return this.refreshes;
+  }
+
+  unregister(): Promise<void> {
+    this.log.push('unregister');
+    return Promise.resolve();
+  }
+}
+
+export class FakeDeepLinks implements DeepLinkRequests {
+  readonly initial = deferred<ParsedUrl | undefined>();
+  readonly links = new FakeStream<ParsedUrl>();
+
+  constructor(private readonly log: Log) {}
+
+  initialDeepLink(): Promise<ParsedUrl | undefined> {
+    this.log.push('initialDeepLink');
+    return this.initial.promise;
+  }
+
+  get onDeepLink(): EventStream<ParsedUrl> {
+    return this.links;
+  }
+}
+
+export const siteStart = 'https://site.example';
+export const siteOrigin = 'https://site.example';
+
+export interface ShellFixture {
+  readonly state: _RidodiShellState;
+  readonly log: Log;
+  readonly controller: FakeController;
+  readonly host: FakeHost;
+  readonly launched: string[];
+}
+
+/** A shell state over fakes, not yet set up. */
+export function makeShell(
+  sources: (
+    log: Log,
+  ) => Pick<RidodiShell, 'tokenSource' | 'deepLinks'> = () => ({}),
+  launchExternal?: RidodiShell['launchExternal'],
+): ShellFixture {
+  const log: Log = [];
+  const launched: string[] = [];
+  const controller = new FakeController(log);
+  const host = new FakeHost(log);
+  const state = new _RidodiShellState(
+    {
+      initialUrl: siteStart,
+      ...sources(log),
+      launchExternal:
+        launchExternal ??
+        (uri => {
+          launched.push(String(uri));
+          return Promise.resolve(true);
+        }),
+    },
+    host,
+  );
+  return { state, log, controller, host, launched };
+}
