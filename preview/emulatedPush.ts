@@ -1,0 +1,152 @@
+import { randomBytes } from 'node:crypto';
+import type { PushData } from '../src/push/fcmBridge';
+import type {
+  PushClient,
+  PushMessage,
+  PushPlatform,
+} from '../src/push/firebasePush';
+import type { EventStream } from '../src/push/pushService';
+
+export interface EmulatedPushOptions {
+  /** Firebase initialisation rejects, as it does without a default app. */
+  readonly initializationFails?: boolean;
+  /** The first token the client reports; null for none. Generated when left out. */
+  readonly firstToken?: string | null;
+  readonly tokenRequestFails?: boolean;
+  /** Data of the message whose notification launched the app. */
+  readonly launchedBy?: PushData;
+  readonly onDeleteToken?: () => void;
+}
+
+/** Firebase's default app and its push client, emulated in memory. */
+export class EmulatedPushPlatform implements PushPlatform {
+  readonly client: EmulatedPushClient;
+  readonly #initializationFails: boolean;
+
+  constructor(options: EmulatedPushOptions = {}) {
+    this.#initializationFails = options.initializationFails ?? false;
+    this.client = new EmulatedPushClient(options);
+  }
+
+  initializeApp(): Promise<void> {
+    return this.#initializationFails
+      ? Promise.reject(
+          new Error(
+            "No Firebase App '[DEFAULT]' has been created - call initializeApp() first",
+          ),
+        )
+      : Promise.resolve();
+  }
+
+  getClient(): PushClient {
+    return this.client;
+  }
+}
+
+export class EmulatedPushClient implements PushClient {
+  readonly #tokenRefreshes = broadcast<string>();
+  readonly #openedMessages = broadcast<PushMessage>();
+  readonly #tokenRequestFails: boolean;
+  readonly #initialMessage: PushMessage | undefined;
+  readonly #onDeleteToken: () => void;
+  #token: string | undefined;
+  #deletions = 0;
+
+  constructor(options: EmulatedPushOptions = {}) {
+    this.#tokenRequestFails = options.tokenRequestFails ?? false;
+    this.#initialMessage = options.launchedBy && {
+      data: { ...options.launchedBy },
+    };
+    this.#onDeleteToken = options.onDeleteToken ?? (() => {});
+    this.#token =
+      options.firstToken === undefined
+        ? generateToken()
+        : options.firstToken ?? undefined;
+  }
+
+  /** The token the push service holds for this installation, if any. */
+  get token(): string | undefined {
+    return this.#token;
+  }
+
+  get deletions(): number {
+    return this.#deletions;
+  }
+
+  requestPermission(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  getToken(): Promise<string | undefined> {
+    if (this.#tokenRequestFails) {
+      return Promise.reject(
+        new Error('[messaging/unknown] The token request failed (emulated).'),
+      );
+    }
+    // The push service issues a new token on request after a deletion.
+    this.#token ??= generateToken();
+    return Promise.resolve(this.#token);
+  }
+
+  get tokenRefreshes(): EventStream<string> {
+    return this.#tokenRefreshes.stream;
+  }
+
+  deleteToken(): Promise<void> {
+    this.#deletions += 1;
+    this.#token = undefined;
+    this.#onDeleteToken();
+    return Promise.resolve();
+  }
+
+  getInitialMessage(): Promise<PushMessage | undefined> {
+    return Promise.resolve(this.#initialMessage);
+  }
+
+  get openedMessages(): EventStream<PushMessage> {
+    return this.#openedMessages.stream;
+  }
+
+  /** The push service renews the token; a generated one when none is given. */
+  refreshToken(token: string = generateToken()): string {
+    this.#token = token;
+    this.#tokenRefreshes.emit(token);
+    return token;
+  }
+
+  /** The user taps a notification of a message with these data. */
+  tapNotification(data: PushData): void {
+    this.#openedMessages.emit({ data: { ...data } });
+  }
+}
+
+/** Random text shaped like a registration token: an instance id, a colon, a long key. */
+export function generateToken(): string {
+  const text = (bytes: number) => randomBytes(bytes).toString('base64url');
+  return `${text(16).slice(0, 22)}:APA91b${text(100).slice(0, 134)}`;
+}
+
+function broadcast<T>(): { stream: EventStream<T>; emit(event: T): void } {
+  const listeners: { onData: (event: T) => void }[] = [];
+  return {
+    stream: {
+      listen(onData) {
+        const listener = { onData };
+        listeners.push(listener);
+        return {
+          cancel() {
+            const index = listeners.indexOf(listener);
+            if (index >= 0) {
+              listeners.splice(index, 1);
+            }
+          },
+        };
+      },
+    },
+    emit(event) {
+      for (const listener of [...listeners]) {
+        listener.onData(event);
+      }
+    },
+  };
+}

@@ -1,0 +1,231 @@
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import type { PushData } from '../src/push/fcmBridge';
+import { initializePush } from '../src/push/firebasePush';
+import {
+  _RidodiShellState,
+  type WebViewController,
+} from '../src/shell/shellState';
+import { startPush, type PushSources } from '../src/shell/startup';
+import { launchChromium, newPhonePage } from './chromium';
+import { attachWebView } from './chromiumWebView';
+import { EmulatedPushPlatform } from './emulatedPush';
+import { serveDirectory, type StaticServer } from './staticServer';
+
+export interface PreviewOptions {
+  /** An http or https origin; the demo site on a free loopback port when left out. */
+  readonly siteUrl?: string;
+  readonly headless?: boolean;
+  /** 'off' runs without push sources; 'failing' makes the push start-up fail. */
+  readonly push?: 'emulated' | 'off' | 'failing';
+  /** Data of the tapped notification that launched the app. */
+  readonly launchedBy?: PushData;
+  /** The token the push client reports first; null for none. */
+  readonly firstToken?: string | null;
+  readonly tokenRequestFails?: boolean;
+  /**
+   * One line per thing the shell does: "load URL", "script TEXT",
+   * "launch TEXT", "token deleted", "loading shown", "loading hidden",
+   * "exit", and each debug-log line as it is.
+   */
+  readonly onLog?: (line: string) => void;
+  /** A browser to open the preview in; it stays open at close(). */
+  readonly browser?: Browser;
+}
+
+export interface Preview {
+  readonly page: Page;
+  readonly siteUrl: string;
+  readonly profilePageUrl: string;
+  readonly shell: _RidodiShellState;
+  /** The user taps a notification whose message carries these data. */
+  tapNotification(data: PushData): void;
+  /** The push service renews the token; resolves to the new one. */
+  refreshToken(token?: string): string;
+  /** The system back gesture. */
+  back(): Promise<void>;
+  /** Texts handed to the URL launcher, in order. */
+  readonly launched: readonly string[];
+  /** Debug-log lines, in order. */
+  readonly logs: readonly string[];
+  /** Token deletions at the push service so far. */
+  readonly deletions: number;
+  tokenKnown(): boolean;
+  loading(): boolean;
+  /** Settles when the shell asks to leave the app. */
+  readonly exited: Promise<void>;
+  close(): Promise<void>;
+}
+
+const demoSite = join(__dirname, 'demo-site');
+
+/** Runs the shell in Chromium; resolves once it is set up and the start page requested. */
+export async function startPreview(
+  options: PreviewOptions = {},
+): Promise<Preview> {
+  const onLog = options.onLog ?? (() => {});
+  const launched: string[] = [];
+  const logs: string[] = [];
+  const debugLog = (line: string) => {
+    logs.push(line);
+    onLog(line);
+  };
+  const cleanups: (() => Promise<unknown>)[] = [];
+  const close = async () => {
+    activePreviews.delete(debugLog);
+    for (const cleanup of cleanups.splice(0).reverse()) {
+      await cleanup().catch(() => {});
+    }
+  };
+  reportUnhandledRejections();
+  activePreviews.add(debugLog);
+
+  try {
+    let server: StaticServer | undefined;
+    if (options.siteUrl === undefined) {
+      server = await serveDirectory(demoSite);
+      cleanups.push(server.close);
+    }
+    const siteUrl = siteOrigin(options.siteUrl ?? server?.url ?? '');
+    const profilePageUrl = `${siteUrl}/profile.html`;
+
+    const browser =
+      options.browser ?? (await launchChromium({ headless: options.headless }));
+    if (options.browser === undefined) {
+      cleanups.push(() => browser.close());
+    }
+    const { context, page } = await newPhonePage(browser);
+    cleanups.push(() => context.close());
+
+    const platform = new EmulatedPushPlatform({
+      initializationFails: options.push === 'failing',
+      firstToken: options.firstToken,
+      tokenRequestFails: options.tokenRequestFails,
+      launchedBy: options.launchedBy,
+      onDeleteToken: () => onLog('token deleted'),
+    });
+    const sources: PushSources =
+      options.push === 'off'
+        ? {}
+        : await startPush(
+            () => initializePush(platform, profilePageUrl),
+            debugLog,
+          );
+
+    let exit: () => void = () => {};
+    const exited = new Promise<void>(resolve => (exit = resolve));
+    const shell = new _RidodiShellState(
+      {
+        initialUrl: siteUrl,
+        ...sources,
+        launchExternal: uri => {
+          const text = String(uri);
+          launched.push(text);
+          onLog(`launch ${text}`);
+          return Promise.resolve(true);
+        },
+      },
+      {
+        exitApp: () => {
+          onLog('exit');
+          exit();
+          return Promise.resolve();
+        },
+        loadingChanged: isLoading =>
+          onLog(isLoading ? 'loading shown' : 'loading hidden'),
+      },
+    );
+    const view = await attachWebView(page, shell);
+    cleanups.push(async () => {
+      shell.dispose();
+      await view.dispose();
+    });
+    shell.setUp(reporting(view.controller, onLog));
+
+    return {
+      page,
+      siteUrl,
+      profilePageUrl,
+      shell,
+      tapNotification: data => platform.client.tapNotification(data),
+      refreshToken: token => platform.client.refreshToken(token),
+      back: () => shell._handleBack(),
+      launched,
+      logs,
+      get deletions() {
+        return platform.client.deletions;
+      },
+      tokenKnown: () => shell._fcmToken !== undefined,
+      loading: () => shell._isLoading,
+      exited,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+function siteOrigin(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {}
+  if (
+    (url?.protocol !== 'http:' && url?.protocol !== 'https:') ||
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== '' ||
+    url.password !== '' ||
+    /[?#]/.test(text)
+  ) {
+    throw new Error(`Not an http or https origin: ${text}`);
+  }
+  return url.origin;
+}
+
+function reporting(
+  controller: WebViewController,
+  onLog: (line: string) => void,
+): WebViewController {
+  return {
+    loadUrl(url) {
+      onLog(`load ${url}`);
+      return controller.loadUrl(url);
+    },
+    evaluateJavascript(script) {
+      onLog(`script ${script}`);
+      return controller.evaluateJavascript(script);
+    },
+    canGoBack: () => controller.canGoBack(),
+    goBack: () => controller.goBack(),
+  };
+}
+
+// The platform's report of failures that nobody waits for is a debug-log
+// line, and the app goes on; Node's default would end the process.
+const activePreviews = new Set<(line: string) => void>();
+let rejectionReportInstalled = false;
+
+function reportUnhandledRejections(): void {
+  if (rejectionReportInstalled) {
+    return;
+  }
+  rejectionReportInstalled = true;
+  process.on('unhandledRejection', reason => {
+    const line = `Unhandled promise rejection: ${describe(reason)}`;
+    if (activePreviews.size === 0) {
+      console.error(line);
+    }
+    for (const debugLog of activePreviews) {
+      debugLog(line);
+    }
+  });
+}
+
+function describe(reason: unknown): string {
+  return reason instanceof Error
+    ? reason.stack ?? String(reason)
+    : String(reason);
+}
