@@ -1,0 +1,104 @@
+import { parseArguments, parseCommand } from './cli';
+
+describe('parseArguments', () => {
+  it.each([
+    [[], {}],
+    [['--headless'], { headless: true }],
+    [['--site', 'https://shop.example'], { siteUrl: 'https://shop.example' }],
+    [['--site=http://127.0.0.1:8080/'], { siteUrl: 'http://127.0.0.1:8080' }],
+    [
+      ['--site', 'HTTPS://Shop.Example:443'],
+      { siteUrl: 'https://shop.example' },
+    ],
+    [['--push', 'off'], { push: 'off' }],
+    [['--push', 'fail'], { push: 'failing' }],
+    [['--push=token-fails'], { tokenRequestFails: true }],
+    [['--push', 'fail', '--push', 'off'], { push: 'off' }],
+    [
+      ['--launched-by', 'job_id=42', '--launched-by=note=a=b'],
+      { launchedBy: { job_id: '42', note: 'a=b' } },
+    ],
+    [['--launched-by', 'job_id='], { launchedBy: { job_id: '' } }],
+    [
+      ['--headless', '--launched-by', 'repair_request_id=7', '--push', 'off'],
+      { headless: true, launchedBy: { repair_request_id: '7' }, push: 'off' },
+    ],
+  ])('runs with %j as %j', (args, options) => {
+    expect(parseArguments(args)).toEqual({ kind: 'run', options });
+  });
+
+  it.each([[['--help']], [['--headless', '--help']]])(
+    'asks for the usage with %j',
+    args => {
+      expect(parseArguments(args)).toEqual({ kind: 'help' });
+    },
+  );
+
+  it.each([
+    [['--site'], '--site needs'],
+    [['--site', '--headless'], '--site needs'],
+    [['--site', 'shop.example'], '--site needs'],
+    [['--site', 'ftp://shop.example'], '--site needs'],
+    [['--site', 'https://shop.example/app'], '--site needs'],
+    [['--site', 'https://shop.example/?q'], '--site needs'],
+    [['--site', 'https://shop.example#top'], '--site needs'],
+    [['--site', 'https://user@shop.example'], '--site needs'],
+    [['--launched-by'], '--launched-by needs'],
+    [['--launched-by', 'job_id'], '--launched-by needs'],
+    [['--launched-by', '=42'], '--launched-by needs'],
+    [['--push'], '--push needs'],
+    [['--push', 'maybe'], '--push needs'],
+    [['--headless=yes'], '--headless takes no value'],
+    [['--bogus'], 'unknown argument: --bogus'],
+    [['job_id=42'], 'unknown argument: job_id=42'],
+  ])('rejects %j with "%s…"', (args, start) => {
+    const parsed = parseArguments(args);
+    expect(parsed.kind).toBe('error');
+    expect(parsed.kind === 'error' && parsed.message).toMatch(
+      new RegExp(`^${start}`),
+    );
+  });
+});
+
+describe('parseCommand', () => {
+  it.each([
+    ['', { kind: 'nothing' }],
+    ['   ', { kind: 'nothing' }],
+    ['tap job_id=42', { kind: 'tap', data: { job_id: '42' } }],
+    [
+      '  tap  job_id=42   repair_request_id=7 ',
+      { kind: 'tap', data: { job_id: '42', repair_request_id: '7' } },
+    ],
+    [
+      'tap note=a=b job_id=',
+      { kind: 'tap', data: { note: 'a=b', job_id: '' } },
+    ],
+    ['refresh', { kind: 'refresh' }],
+    ['refresh token-2', { kind: 'refresh', token: 'token-2' }],
+    ['back', { kind: 'back' }],
+    ['screenshot', { kind: 'screenshot' }],
+    [
+      'screenshot shots/home.png',
+      { kind: 'screenshot', file: 'shots/home.png' },
+    ],
+    ['status', { kind: 'status' }],
+    ['help', { kind: 'help' }],
+    ['quit', { kind: 'quit' }],
+  ])('reads %j as %j', (line, command) => {
+    expect(parseCommand(line)).toEqual(command);
+  });
+
+  it.each([
+    ['tap', 'tap needs KEY=VALUE data'],
+    ['tap job_id', 'tap: not KEY=VALUE: job_id'],
+    ['tap job_id=42 =7', 'tap: not KEY=VALUE: =7'],
+    ['refresh a b', 'refresh takes at most one word'],
+    ['screenshot a.png b.png', 'screenshot takes at most one word'],
+    ['back now', 'back takes nothing after it'],
+    ['quit please', 'quit takes nothing after it'],
+    ['Quit', 'unknown command: Quit'],
+    ['bogus', 'unknown command: bogus'],
+  ])('rejects %j: %s', (line, message) => {
+    expect(parseCommand(line)).toEqual({ kind: 'error', message });
+  });
+});
