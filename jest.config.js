@@ -8,8 +8,10 @@ module.exports = {
       haste: { ...preset.haste, defaultPlatform: 'android' },
       resolver: '<rootDir>/jest/resolver.js',
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community|-firebase)?|@material/material-color-utilities)/)',
+        'node_modules/(?!((jest-)?react-native(-webview|-safe-area-context)?|@react-native(-community|-firebase)?|@material/material-color-utilities)/)',
       ],
+      setupFiles: ['<rootDir>/jest/setup.js'],
+      clearMocks: true,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     },
     {

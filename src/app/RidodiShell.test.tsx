@@ -1,0 +1,355 @@
+import React, { StrictMode } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Linking, NativeModules } from 'react-native';
+
+import { appContextScript } from '../config';
+import { fcmTokenBridgeScript } from '../push/fcmBridge';
+import {
+  eventStream,
+  type DeepLinkRequests,
+  type FcmTokenSource,
+} from '../push/pushService';
+import { _RidodiShellState } from '../shell/shellState';
+import { parseUrlStrict, type ParsedUrl } from '../webview/url';
+import { _launchExternalApplication } from './launchExternal';
+import { RidodiShell } from './RidodiShell';
+
+const site = 'https://ondrex.example';
+
+const { dispatchCommand } = jest.requireMock<{ dispatchCommand: jest.Mock }>(
+  'react-native/Libraries/ReactNative/RendererProxy',
+);
+const messagingModule = jest
+  .requireActual<{
+    default: { getCallableModule(name: string): Record<string, unknown> };
+  }>('react-native/Libraries/BatchedBridge/BatchedBridge')
+  .default.getCallableModule('RNCWebViewMessagingModule') as Record<
+  'onMessage' | 'onShouldStartLoadWithRequest',
+  (event: object) => void
+>;
+const { shouldStartLoadWithLockIdentifier } = NativeModules.RNCWebViewModule;
+const { invokeDefaultBackPressHandler } = NativeModules.DeviceEventManager;
+const openURL = Linking.openURL as jest.Mock;
+
+/** What the native view reports with every event. */
+function page(url: string, extra: object = {}) {
+  return {
+    url,
+    loading: false,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+    ...extra,
+  };
+}
+
+function nativeView() {
+  return screen.getByTestId('shell-web-view');
+}
+
+/** A view event as React Native delivers it to the host element. */
+function fireViewEvent(name: string, nativeEvent: object) {
+  let prevented = false;
+  fireEvent(nativeView(), name, {
+    nativeEvent,
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  });
+}
+
+/** Calls into the app the way the native view does on Android. */
+function fromNative(
+  method: 'onMessage' | 'onShouldStartLoadWithRequest',
+  nativeEvent: object,
+) {
+  act(() =>
+    messagingModule[method]({
+      nativeEvent,
+      messagingModuleName: nativeView().props.messagingModuleName,
+    }),
+  );
+}
+
+let lastLock = 0;
+
+/** The app's answer to the native view's request to load `url`. */
+function requestLoad(url: string, extra: object = {}): boolean {
+  lastLock += 1;
+  fromNative(
+    'onShouldStartLoadWithRequest',
+    page(url, { lockIdentifier: lastLock, ...extra }),
+  );
+  const answers = shouldStartLoadWithLockIdentifier.mock.calls.filter(
+    ([, lock]: [boolean, number]) => lock === lastLock,
+  );
+  expect(answers).toHaveLength(1);
+  return answers[0][0];
+}
+
+function commands(): unknown[][] {
+  return dispatchCommand.mock.calls.map(([, name, args]) => [name, ...args]);
+}
+
+function stream<T>() {
+  const listeners = new Set<(event: T) => void>();
+  return {
+    events: eventStream<T>(listener => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    }),
+    emit: (event: T) => listeners.forEach(listener => listener(event)),
+    get listenerCount() {
+      return listeners.size;
+    },
+  };
+}
+
+function fakeTokenSource(token: string | undefined) {
+  const refreshes = stream<string>();
+  const source: FcmTokenSource & { unregister: jest.Mock } = {
+    currentToken: () => Promise.resolve(token),
+    tokenRefreshes: refreshes.events,
+    unregister: jest.fn(() => Promise.resolve()),
+  };
+  return { source, refreshes };
+}
+
+function fakeDeepLinks() {
+  const links = stream<ParsedUrl>();
+  const source: DeepLinkRequests = {
+    initialDeepLink: () => Promise.resolve(undefined),
+    onDeepLink: links.events,
+  };
+  return { source, links };
+}
+
+async function renderShell(
+  sources: Pick<
+    React.ComponentProps<typeof RidodiShell>,
+    'tokenSource' | 'deepLinks'
+  > = {},
+) {
+  const shell = (
+    <RidodiShell
+      initialUrl={site}
+      launchExternal={_launchExternalApplication}
+      {...sources}
+    />
+  );
+  render(shell);
+  await act(async () => {});
+}
+
+function indicatorShown(): boolean {
+  return screen.queryByTestId('shell-loading-indicator') !== null;
+}
+
+beforeEach(() => {
+  openURL.mockResolvedValue(true);
+});
+
+it('configures the view and loads the start page', async () => {
+  await renderShell();
+
+  expect(commands()).toEqual([['loadUrl', site]]);
+  expect(nativeView().props).toMatchObject({
+    javaScriptEnabled: true,
+    messagingEnabled: true,
+    setSupportMultipleWindows: false,
+    webviewDebuggingEnabled: __DEV__,
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+  });
+});
+
+describe('navigation requests', () => {
+  it.each([
+    [
+      'mailto:office@ondrex.example?subject=Hi',
+      false,
+      'mailto:office@ondrex.example?subject=Hi',
+    ],
+    ['TEL:+15550100', false, 'tel:+15550100'],
+    ['https://elsewhere.example/page', true, undefined],
+    ['http://ondrex.example/plain', true, undefined],
+  ])('%s is followed: %s, launched: %s', async (url, follow, launched) => {
+    await renderShell();
+
+    expect(requestLoad(url)).toBe(follow);
+    await act(async () => {});
+
+    expect(openURL.mock.calls).toEqual(launched ? [[launched]] : []);
+    expect(Linking.canOpenURL).not.toHaveBeenCalled();
+  });
+
+  it('keeps an inner frame that the library names out of the policy', async () => {
+    await renderShell();
+
+    expect(requestLoad('tel:+15550100', { isTopFrame: false })).toBe(true);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('goes on after a launch that no application takes', async () => {
+    openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    const launches = jest.spyOn(_RidodiShellState.prototype, '_startLaunch');
+    await renderShell();
+
+    expect(requestLoad('intent://scan/#Intent;scheme=zxing;end')).toBe(false);
+    // Left unhandled, the failure reaches the platform's report.
+    await expect(launches.mock.results[0]?.value).rejects.toThrow(
+      'No Activity found',
+    );
+
+    expect(requestLoad('https://ondrex.example/next')).toBe(true);
+    expect(openURL).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the back gesture', () => {
+  it.each([
+    ['goes back after a link', true, [['goBack']], 0],
+    ['leaves the app on the first page', false, [], 1],
+  ])('%s', async (_, canGoBack, backCommands, exits) => {
+    await renderShell();
+    fireViewEvent('loadingFinish', page(`${site}/next`, { canGoBack }));
+    dispatchCommand.mockClear();
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    // Claimed: React Native's own exit would have run by now.
+    expect(invokeDefaultBackPressHandler).not.toHaveBeenCalled();
+    await act(async () => {});
+
+    expect(commands()).toEqual(backCommands);
+    expect(invokeDefaultBackPressHandler).toHaveBeenCalledTimes(exits);
+  });
+});
+
+it('shows the indicator while a page loads', async () => {
+  await renderShell();
+  expect(indicatorShown()).toBe(true);
+
+  fireViewEvent('loadingProgress', page(site, { progress: 0.99 }));
+  expect(indicatorShown()).toBe(true);
+  fireViewEvent('loadingProgress', page(site, { progress: 1 }));
+  expect(indicatorShown()).toBe(false);
+  fireViewEvent('loadingFinish', page(site));
+  // history.pushState on the loaded page: nothing loads.
+  fireViewEvent('loadingStart', page(`${site}/tab`, { loading: false }));
+  expect(indicatorShown()).toBe(false);
+
+  fireViewEvent('loadingStart', page(`${site}/next`, { loading: true }));
+  expect(indicatorShown()).toBe(true);
+  fireViewEvent('loadingError', {
+    ...page(`${site}/next`),
+    code: -2,
+    description: 'net::ERR_NAME_NOT_RESOLVED',
+  });
+  expect(indicatorShown()).toBe(false);
+  // The web view shows its own error page; the shell adds nothing.
+  expect(screen.queryByText(/error/i)).toBeNull();
+});
+
+it('opens a deep link with a new load, also to the page shown', async () => {
+  const { source, links } = fakeDeepLinks();
+  await renderShell({ deepLinks: source });
+  const profile = parseUrlStrict(`${site}/profile.html?job_id=42`);
+
+  act(() => links.emit(profile));
+  fireViewEvent('loadingFinish', page(String(profile)));
+  act(() => links.emit(profile));
+
+  expect(commands().filter(([name]) => name === 'loadUrl')).toEqual([
+    ['loadUrl', site],
+    ['loadUrl', String(profile)],
+    ['loadUrl', String(profile)],
+  ]);
+});
+
+it('hands the token to each finished page, before the app context', async () => {
+  const { source } = fakeTokenSource('token-1');
+  await renderShell({ tokenSource: source });
+  expect(commands()).toEqual([['loadUrl', site]]);
+
+  fireViewEvent('loadingFinish', page(site));
+
+  const scripts = commands().slice(1);
+  expect(scripts).toEqual([
+    [
+      'injectJavaScript',
+      expect.stringContaining(fcmTokenBridgeScript('token-1')),
+    ],
+    ['injectJavaScript', appContextScript],
+  ]);
+});
+
+describe('the channel', () => {
+  /** A document of `sender` after the channel script ran in it. */
+  function documentFrom(sender: string) {
+    const script: string =
+      nativeView().props.injectedJavaScriptBeforeContentLoaded;
+    const window: Record<string, unknown> = {
+      ReactNativeWebView: {
+        postMessage: (data: string) =>
+          fromNative('onMessage', { ...page(sender), data }),
+      },
+    };
+    window.top = window;
+    // eslint-disable-next-line no-new-func -- the page evaluates the script
+    new Function('window', script)(window);
+    return window as {
+      OndrexNativeAuth: { postMessage(text: string): void };
+      ReactNativeWebView: { postMessage(text: string): void };
+    };
+  }
+
+  it.each([
+    [site, 'channel', 1],
+    [`${site}/account?tab=1`, 'channel', 1],
+    ['https://ads.example', 'channel', 0],
+    [site, 'bare transport', 0],
+  ])(
+    'a logout from %s over the %s deletes the token %i time(s)',
+    async (sender, how, deletions) => {
+      const { source } = fakeTokenSource('token-1');
+      await renderShell({ tokenSource: source });
+      const document = documentFrom(sender);
+
+      const target =
+        how === 'channel'
+          ? document.OndrexNativeAuth
+          : document.ReactNativeWebView;
+      target.postMessage('logout');
+
+      expect(source.unregister).toHaveBeenCalledTimes(deletions);
+    },
+  );
+});
+
+it('sets each state up once under StrictMode', async () => {
+  const { source, refreshes } = fakeTokenSource(undefined);
+  render(
+    <StrictMode>
+      <RidodiShell
+        initialUrl={site}
+        tokenSource={source}
+        launchExternal={_launchExternalApplication}
+      />
+    </StrictMode>,
+  );
+  await act(async () => {});
+  fireViewEvent('loadingFinish', page(site));
+  dispatchCommand.mockClear();
+
+  act(() => refreshes.emit('token-2'));
+
+  expect(refreshes.listenerCount).toBe(1);
+  expect(commands()).toEqual([
+    [
+      'injectJavaScript',
+      expect.stringContaining(fcmTokenBridgeScript('token-2')),
+    ],
+  ]);
+});
