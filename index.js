@@ -1,9 +1,8 @@
-/**
- * @format
- */
-
 import { AppRegistry } from 'react-native';
-import App from './App';
-import { name as appName } from './app.json';
 
-AppRegistry.registerComponent(appName, () => App);
+import { name as appName } from './app.json';
+import { deferredRoot, main } from './src/app/main';
+
+const { Root, show } = deferredRoot();
+AppRegistry.registerComponent(appName, () => Root);
+main(show);

@@ -1,5 +1,5 @@
 import React, { StrictMode } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking, NativeModules } from 'react-native';
 
 import { appContextScript } from '../config';
@@ -13,86 +13,19 @@ import { _RidodiShellState } from '../shell/shellState';
 import { parseUrlStrict, type ParsedUrl } from '../webview/url';
 import { _launchExternalApplication } from './launchExternal';
 import { RidodiShell } from './RidodiShell';
+import {
+  commands,
+  dispatchCommand,
+  fireViewEvent,
+  fromNative,
+  nativeView,
+  page,
+  requestLoad,
+} from './testWebView';
 
 const site = 'https://ondrex.example';
-
-const { dispatchCommand } = jest.requireMock<{ dispatchCommand: jest.Mock }>(
-  'react-native/Libraries/ReactNative/RendererProxy',
-);
-const messagingModule = jest
-  .requireActual<{
-    default: { getCallableModule(name: string): Record<string, unknown> };
-  }>('react-native/Libraries/BatchedBridge/BatchedBridge')
-  .default.getCallableModule('RNCWebViewMessagingModule') as Record<
-  'onMessage' | 'onShouldStartLoadWithRequest',
-  (event: object) => void
->;
-const { shouldStartLoadWithLockIdentifier } = NativeModules.RNCWebViewModule;
 const { invokeDefaultBackPressHandler } = NativeModules.DeviceEventManager;
 const openURL = Linking.openURL as jest.Mock;
-
-/** What the native view reports with every event. */
-function page(url: string, extra: object = {}) {
-  return {
-    url,
-    loading: false,
-    title: '',
-    canGoBack: false,
-    canGoForward: false,
-    lockIdentifier: 0,
-    ...extra,
-  };
-}
-
-function nativeView() {
-  return screen.getByTestId('shell-web-view');
-}
-
-/** A view event as React Native delivers it to the host element. */
-function fireViewEvent(name: string, nativeEvent: object) {
-  let prevented = false;
-  fireEvent(nativeView(), name, {
-    nativeEvent,
-    persist() {},
-    preventDefault() {
-      prevented = true;
-    },
-    isDefaultPrevented: () => prevented,
-  });
-}
-
-/** Calls into the app the way the native view does on Android. */
-function fromNative(
-  method: 'onMessage' | 'onShouldStartLoadWithRequest',
-  nativeEvent: object,
-) {
-  act(() =>
-    messagingModule[method]({
-      nativeEvent,
-      messagingModuleName: nativeView().props.messagingModuleName,
-    }),
-  );
-}
-
-let lastLock = 0;
-
-/** The app's answer to the native view's request to load `url`. */
-function requestLoad(url: string, extra: object = {}): boolean {
-  lastLock += 1;
-  fromNative(
-    'onShouldStartLoadWithRequest',
-    page(url, { lockIdentifier: lastLock, ...extra }),
-  );
-  const answers = shouldStartLoadWithLockIdentifier.mock.calls.filter(
-    ([, lock]: [boolean, number]) => lock === lastLock,
-  );
-  expect(answers).toHaveLength(1);
-  return answers[0][0];
-}
-
-function commands(): unknown[][] {
-  return dispatchCommand.mock.calls.map(([, name, args]) => [name, ...args]);
-}
 
 function stream<T>() {
   const listeners = new Set<(event: T) => void>();

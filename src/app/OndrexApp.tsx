@@ -1,0 +1,32 @@
+import React from 'react';
+import { StatusBar } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
+
+import { siteUrl } from '../config';
+import type { DeepLinkRequests, FcmTokenSource } from '../push/pushService';
+import { _launchExternalApplication } from './launchExternal';
+import { RidodiShell } from './RidodiShell';
+import { colors } from './theme';
+
+export interface OndrexAppProps {
+  readonly tokenSource?: FcmTokenSource;
+  readonly deepLinks?: DeepLinkRequests;
+}
+
+/** The app frame around its only screen; both sources absent means no push. */
+export function OndrexApp({ tokenSource, deepLinks }: OndrexAppProps) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <StatusBar barStyle="dark-content" backgroundColor={colors.background} />
+      <RidodiShell
+        initialUrl={siteUrl}
+        tokenSource={tokenSource}
+        deepLinks={deepLinks}
+        launchExternal={_launchExternalApplication}
+      />
+    </SafeAreaProvider>
+  );
+}
