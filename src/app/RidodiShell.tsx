@@ -125,6 +125,7 @@ export function RidodiShell(props: RidodiShellProps) {
       shell.current?.onProgress(Math.round(nativeEvent.progress * 100)),
     [],
   );
+  // Not onLoadEnd: the library calls that once more for a failed load.
   const onLoad = useCallback(() => shell.current?.onPageFinished(), []);
   const onError = useCallback((event: WebViewErrorEvent) => {
     // The library would draw an error view of its own over the page.
