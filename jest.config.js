@@ -19,6 +19,8 @@ module.exports = {
       testEnvironment: 'node',
       transform: { '^.+\\.tsx?$': 'babel-jest' },
       testMatch: ['<rootDir>/preview/**/*.test.ts'],
+      // Says once when the browser tests are skipped for want of a Chromium.
+      globalSetup: '<rootDir>/preview/e2e/globalSetup.ts',
     },
   ],
 };

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import {
   NavigationDecision,
   type WebViewController,
@@ -24,31 +24,21 @@ export interface ChromiumWebView {
   dispose(): Promise<void>;
 }
 
-interface ContextInfo {
-  readonly frameId: string;
-  readonly origin: string;
-}
-
 /**
  * Makes one Playwright page behave as the app's WebView for the shell: its
  * navigations, page events and channel go to `events`, and the controller
- * drives it. Everything goes through a DevTools session of its own.
+ * drives it, through a DevTools session of its own.
  */
 export async function attachWebView(
   page: Page,
   events: WebViewEvents,
 ): Promise<ChromiumWebView> {
-  const browser = page.context().browser();
-  if (browser === null) {
-    throw new Error('The page must belong to a launched browser.');
-  }
   const session = await page.context().newCDPSession(page);
   const { targetInfo } = await session.send('Target.getTargetInfo');
   // A page's main frame has its target's id, across navigations.
   const mainFrame = targetInfo.targetId;
-  const popups = await browser.newBrowserCDPSession();
-
   const { entries } = await session.send('Page.getNavigationHistory');
+  // The new tab's own about:blank is no page to go back to.
   const hiddenEntry =
     entries.length === 1 && entries[0]?.url === 'about:blank'
       ? entries[0].id
@@ -56,26 +46,29 @@ export async function attachWebView(
 
   const binding = `__ondrex_${randomBytes(8).toString('hex')}`;
   const nonce = randomBytes(16).toString('hex');
-  const contexts = new Map<number, ContextInfo>();
-  // Navigations that the page asked for, by loader; only these and redirect
-  // hops are put to the shell, as Android asks for neither its own loads
-  // nor history navigations.
-  const pageNavigations = new Set<string>();
+  // Default-world contexts by id: the frame and origin of each document.
+  const contexts = new Map<number, { frameId: string; origin: string }>();
+  // Only navigations that the page asked for, and redirect hops, are put to
+  // the shell: the WebView asks about neither its own loads nor history.
   let pageRequested = false;
+  const pageNavigations = new Set<string>();
   const mainDocuments = new Set<string>();
+  // The history entry that a back still under way goes to.
+  let pendingEntry: number | undefined;
+  let disposed = false;
 
-  const ask = (url: string) =>
+  const follows = (url: string) =>
     events._handleNavigationRequest({ url }) === NavigationDecision.follow;
 
   session.on('Page.frameRequestedNavigation', event => {
     if (event.frameId !== mainFrame || event.disposition !== 'currentTab') {
       return;
     }
-    if (isHttp(event.url)) {
+    if (/^https?:/i.test(event.url)) {
       pageRequested = true;
     } else {
-      // Chromium itself drops these (see the desktop stubs in chromium.ts).
-      ask(event.url);
+      // Never reaches Fetch; Chromium drops it itself (see chromium.ts).
+      follows(event.url);
     }
   });
   session.on('Page.frameStartedNavigating', event => {
@@ -85,19 +78,18 @@ export async function attachWebView(
     if (pageRequested && event.navigationType === 'differentDocument') {
       pageNavigations.add(event.loaderId);
     }
+    if (!event.navigationType.startsWith('history')) {
+      pendingEntry = undefined;
+    }
     pageRequested = false;
   });
   session.on('Fetch.requestPaused', event => {
     const { requestId, request, frameId, networkId } = event;
-    let follow = true;
-    if (frameId === mainFrame) {
-      const asked =
-        event.redirectedRequestId !== undefined ||
-        (networkId !== undefined && pageNavigations.delete(networkId));
-      if (asked) {
-        follow = ask(request.url + (request.urlFragment ?? ''));
-      }
-    }
+    const asked =
+      frameId === mainFrame &&
+      (event.redirectedRequestId !== undefined ||
+        (networkId !== undefined && pageNavigations.delete(networkId)));
+    const follow = !asked || follows(request.url + (request.urlFragment ?? ''));
     void (
       follow
         ? session.send('Fetch.continueRequest', { requestId })
@@ -105,26 +97,36 @@ export async function attachWebView(
             requestId,
             errorReason: 'Aborted',
           })
-    ).catch(ignoreDetached);
+    ).catch(ignoreClosed);
   });
+
+  // target=_blank and window.open: the shell decides the URL as a navigation
+  // of this page, which loads it in place.
   session.on('Page.windowOpen', event => {
-    if (ask(event.url)) {
+    if (follows(event.url)) {
       void session
         .send('Page.navigate', { url: event.url })
-        .catch(ignoreDetached);
+        .catch(ignoreClosed);
     }
   });
-  // The new window itself is held before it loads anything, and closed.
-  popups.on('Target.attachedToTarget', ({ sessionId, targetInfo: opened }) => {
-    void (
-      opened.openerId === mainFrame
-        ? popups.send('Target.closeTarget', { targetId: opened.targetId })
-        : popups.send('Target.detachFromTarget', { sessionId })
-    ).catch(ignoreDetached);
+  // The new window itself loads nothing: a context's routes apply to a new
+  // window from its first request. (Holding it with the protocol's
+  // auto-attach can leave it paused in this page's renderer, and this page's
+  // input with it.)
+  await page
+    .context()
+    .route('**', (route, request) =>
+      fromAnotherWindow(request, page)
+        ? route.abort('aborted')
+        : route.fallback(),
+    );
+  page.on('popup', popup => {
+    void popup.close().catch(ignoreClosed);
   });
 
   session.on('Page.frameNavigated', ({ frame }) => {
     if (frame.id === mainFrame) {
+      pendingEntry = undefined;
       events.onPageStarted();
     }
   });
@@ -141,9 +143,12 @@ export async function attachWebView(
     mainDocuments.delete(event.requestId);
   });
   session.on('Network.loadingFailed', event => {
-    // Cancelled loads (replaced, stopped, aborted foreign schemes) are no error.
-    if (mainDocuments.delete(event.requestId) && !event.canceled) {
-      events.onLoadError();
+    if (mainDocuments.delete(event.requestId)) {
+      pendingEntry = undefined;
+      // Replaced, stopped and aborted loads are no load error.
+      if (!event.canceled) {
+        events.onLoadError();
+      }
     }
   });
 
@@ -167,7 +172,7 @@ export async function attachWebView(
       return;
     }
     const text = readAuthChannelMessage(event.payload, nonce);
-    // The origin is Chromium's record of the calling document; a page cannot set it.
+    // Chromium's record of the calling document, which a page cannot set.
     const sender = contexts.get(event.executionContextId);
     if (text !== undefined && sender?.frameId === mainFrame) {
       events.onChannelMessage(text, sender.origin);
@@ -187,44 +192,63 @@ export async function attachWebView(
       nonce,
     ),
   });
+  // Inner frames skip the channel script; they lose the transport all the same.
+  await session.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `delete window[${name}];`,
+  });
   await session.send('Fetch.enable', {
     patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
   });
-  await popups.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: true,
-    flatten: true,
-  });
 
+  // Requests still under way when the view goes have nobody left to answer.
+  const unlessDisposed = async <T>(request: Promise<T>) => {
+    try {
+      return await request;
+    } catch (error) {
+      if (disposed) {
+        return undefined;
+      }
+      throw error;
+    }
+  };
+  // Like the WebView's, back counts from a back still under way, so that two
+  // quick gestures go back two pages.
   const previousEntry = async () => {
     const history = await session.send('Page.getNavigationHistory');
-    const previous = history.entries[history.currentIndex - 1];
+    const pending = history.entries.findIndex(({ id }) => id === pendingEntry);
+    const current = pending >= 0 ? pending : history.currentIndex;
+    const previous = history.entries[current - 1];
     return previous?.id === hiddenEntry ? undefined : previous;
   };
 
   const controller: WebViewController = {
     async loadUrl(url) {
       pageRequested = false;
-      await session.send('Page.navigate', { url });
+      await unlessDisposed(session.send('Page.navigate', { url }));
     },
     async evaluateJavascript(script) {
-      const { result, exceptionDetails } = await session.send(
-        'Runtime.evaluate',
-        { expression: script, returnByValue: true },
+      const evaluated = await unlessDisposed(
+        session.send('Runtime.evaluate', {
+          expression: script,
+          returnByValue: true,
+        }),
       );
       // A script that throws fails inside the page only, as in the WebView.
-      return exceptionDetails === undefined ? result.value : undefined;
+      return evaluated?.exceptionDetails === undefined
+        ? evaluated?.result.value
+        : undefined;
     },
     async canGoBack() {
-      return (await previousEntry()) !== undefined;
+      return (await unlessDisposed(previousEntry())) !== undefined;
     },
     async goBack() {
-      const previous = await previousEntry();
+      const previous = await unlessDisposed(previousEntry());
       if (previous !== undefined) {
         pageRequested = false;
-        await session.send('Page.navigateToHistoryEntry', {
-          entryId: previous.id,
-        });
+        pendingEntry = previous.id;
+        await unlessDisposed(
+          session.send('Page.navigateToHistoryEntry', { entryId: previous.id }),
+        );
       }
     },
   };
@@ -232,17 +256,20 @@ export async function attachWebView(
   return {
     controller,
     async dispose() {
-      await Promise.all([
-        session.detach().catch(ignoreDetached),
-        popups.detach().catch(ignoreDetached),
-      ]);
+      disposed = true;
+      await session.detach().catch(ignoreClosed);
     },
   };
 }
 
-function isHttp(url: string): boolean {
-  return /^https?:/i.test(url);
+function fromAnotherWindow(request: Request, page: Page): boolean {
+  try {
+    return request.frame().page() !== page;
+  } catch {
+    // A new window's first request comes before its frame exists.
+    return request.isNavigationRequest();
+  }
 }
 
-// A request that races the page's or the browser's closing has nothing left to act on.
-function ignoreDetached(): void {}
+// A request that races the page's closing has nothing left to act on.
+function ignoreClosed(): void {}

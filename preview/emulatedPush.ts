@@ -83,8 +83,6 @@ export class EmulatedPushClient implements PushClient {
         new Error('[messaging/unknown] The token request failed (emulated).'),
       );
     }
-    // The push service issues a new token on request after a deletion.
-    this.#token ??= generateToken();
     return Promise.resolve(this.#token);
   }
 

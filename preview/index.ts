@@ -204,12 +204,16 @@ function reporting(
 }
 
 // The platform's report of failures that nobody waits for is a debug-log
-// line, and the app goes on; Node's default would end the process.
+// line, and the app goes on; Node's default would end the process. A program
+// that reports them itself (the CLI does) keeps its own report.
 const activePreviews = new Set<(line: string) => void>();
 let rejectionReportInstalled = false;
 
 function reportUnhandledRejections(): void {
-  if (rejectionReportInstalled) {
+  if (
+    rejectionReportInstalled ||
+    process.listenerCount('unhandledRejection') > 0
+  ) {
     return;
   }
   rejectionReportInstalled = true;

@@ -1,0 +1,3 @@
+interface Window {
+  OndrexNativeAuth?: { postMessage(text: string): void };
+}

@@ -1,0 +1,121 @@
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../chromium';
+import { startPreview, type Preview, type PreviewOptions } from '../index';
+import { serveDirectory, type StaticServer } from '../staticServer';
+import { browserTestsRun } from './availability';
+
+export const describeInBrowser = browserTestsRun ? describe : describe.skip;
+
+export interface Harness {
+  readonly server: StaticServer;
+  /** The fixtures' site seen from another site: the same server under another host name. */
+  readonly otherOrigin: string;
+  start(options?: PreviewOptions): Promise<Preview>;
+}
+
+/** One browser and fixture server per test file, a fresh preview per test. */
+export function useHarness(): Harness {
+  jest.setTimeout(60_000);
+  let browser: Browser | undefined;
+  let server: StaticServer | undefined;
+  const open: Preview[] = [];
+
+  beforeAll(async () => {
+    server = await serveDirectory(join(__dirname, 'fixtures'));
+    browser = await launchChromium({ headless: true });
+  });
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map(preview => preview.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  return {
+    get server() {
+      return defined(server);
+    },
+    get otherOrigin() {
+      return `http://localhost:${defined(server).port}`;
+    },
+    async start(options) {
+      const preview = await startPreview({
+        siteUrl: defined(server).url,
+        browser: defined(browser),
+        onLog: process.env.DEBUG_PREVIEW
+          ? line =>
+              process.stdout.write(
+                `${Date.now() % 100000} ${line.slice(0, 120)}\n`,
+              )
+          : undefined,
+        ...options,
+      });
+      open.push(preview);
+      return preview;
+    },
+  };
+}
+
+function defined<T>(value: T | undefined): T {
+  if (value === undefined) {
+    throw new Error('The harness is not set up.');
+  }
+  return value;
+}
+
+/** The calls the fixture pages of the current origin have received, oldest first. */
+export async function pageCalls(page: Page): Promise<string[]> {
+  return retried(() =>
+    page.evaluate(
+      () => JSON.parse(sessionStorage.getItem('calls') ?? '[]') as string[],
+    ),
+  );
+}
+
+/** Waits for the page to hold at least count calls, then for a moment of quiet. */
+export async function settledCalls(
+  page: Page,
+  count: number,
+): Promise<string[]> {
+  await until(
+    `${count} calls`,
+    async () => (await pageCalls(page)).length >= count,
+  );
+  await quiet();
+  return pageCalls(page);
+}
+
+/** Long enough for anything the shell does next to show. */
+export function quiet(): Promise<void> {
+  return new Promise(resolve => setTimeout(resolve, 300));
+}
+
+export async function until(
+  what: string,
+  condition: () => boolean | Promise<boolean>,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await retried(condition).catch(() => false))) {
+    if (Date.now() > deadline) {
+      throw new Error(`Timed out waiting for ${what}`);
+    }
+    await new Promise(resolve => setTimeout(resolve, 25));
+  }
+}
+
+// A page that navigates meanwhile destroys the context an evaluation ran in.
+async function retried<T>(action: () => T | Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await action();
+    } catch (error) {
+      if (attempt >= 20) {
+        throw error;
+      }
+      await new Promise(resolve => setTimeout(resolve, 50));
+    }
+  }
+}

@@ -1,0 +1,119 @@
+import {
+  describeInBrowser,
+  quiet,
+  settledCalls,
+  until,
+  useHarness,
+} from './harness';
+
+describeInBrowser('navigation in the Chromium host', () => {
+  const harness = useHarness();
+
+  async function started(options?: Parameters<typeof harness.start>[0]) {
+    const preview = await harness.start(options);
+    await settledCalls(preview.page, 2);
+    return preview;
+  }
+
+  it.each([
+    ['#tel', 'tel:+15551234567'],
+    ['#mailto', 'mailto:someone@example.org?subject=Hello%20there'],
+    [
+      '#intent',
+      'intent://scan/#Intent;scheme=zxing;package=org.example.scanner;end',
+    ],
+  ])(
+    'a tap on %s hands %s to the launcher and stays on the page',
+    async (link, text) => {
+      const preview = await started();
+      const before = harness.server.requests.length;
+
+      await preview.page.tap(link);
+      await until('a launch', () => preview.launched.length > 0);
+      await quiet();
+
+      expect(preview.launched).toEqual([text]);
+      expect(preview.page.url()).toBe(`${harness.server.url}/`);
+      expect(harness.server.requests.length).toBe(before);
+      // Nothing was added to the history: back leaves the app.
+      await preview.back();
+      await expect(preview.exited).resolves.toBeUndefined();
+    },
+  );
+
+  it('follows a link on the site and one to another site', async () => {
+    const preview = await started();
+
+    await preview.page.tap('#next');
+    await preview.page.waitForURL(`${harness.server.url}/next.html`);
+    await settledCalls(preview.page, 4);
+    await preview.page.tap('#profile');
+    await preview.page.waitForURL(`${harness.server.url}/profile.html`);
+    await preview.back();
+    await preview.back();
+    await settledCalls(preview.page, 8);
+    await preview.page.tap('#other');
+    await preview.page.waitForURL(`${harness.otherOrigin}/other.html`);
+
+    expect(preview.launched).toEqual([]);
+  });
+
+  it.each(['#blank', '#open'])(
+    'opens the new window that %s asks for in place, and no window at all',
+    async link => {
+      const preview = await started();
+      const query = link === '#blank' ? 'from=blank' : 'from=open';
+
+      await preview.page.tap(link);
+      await preview.page.waitForURL(`${harness.server.url}/next.html?${query}`);
+      await settledCalls(preview.page, 4);
+
+      expect(preview.page.context().pages()).toEqual([preview.page]);
+      expect(
+        harness.server.requests.filter(path => path.includes(query)),
+      ).toHaveLength(1);
+      await preview.back();
+      await preview.page.waitForURL(`${harness.server.url}/`);
+    },
+  );
+
+  it("ignores an inner frame's tel: link, and gives the frame no channel", async () => {
+    const preview = await started();
+    const frame = preview.page.frameLocator('#frame');
+
+    await frame.locator('#tel').tap();
+    await quiet();
+
+    expect(preview.launched).toEqual([]);
+    expect(preview.page.url()).toBe(`${harness.server.url}/`);
+    const inFrame = preview.page.frames()[1];
+    expect(await inFrame?.evaluate(() => typeof window.OndrexNativeAuth)).toBe(
+      'undefined',
+    );
+  });
+
+  it('goes back through the history and leaves the app at the first page', async () => {
+    const preview = await started();
+    await preview.page.tap('#next');
+    await settledCalls(preview.page, 4);
+    await preview.page.tap('#profile');
+    await settledCalls(preview.page, 6);
+    let exited = false;
+    void preview.exited.then(() => (exited = true));
+
+    await preview.back();
+    await preview.page.waitForURL(`${harness.server.url}/next.html`);
+    await preview.back();
+    // Without a back-forward cache the first page loads and finishes again.
+    const calls = await settledCalls(preview.page, 10);
+    expect(preview.page.url()).toBe(`${harness.server.url}/`);
+    expect(calls.slice(-2)).toEqual([
+      expect.stringMatching(/^\/ token /),
+      '/ appContext',
+    ]);
+    expect(exited).toBe(false);
+
+    await preview.back();
+    await expect(preview.exited).resolves.toBeUndefined();
+  });
+});
