@@ -40,7 +40,7 @@ export interface Preview {
   readonly shell: _RidodiShellState;
   /** The user taps a notification whose message carries these data. */
   tapNotification(data: PushData): void;
-  /** The push service renews the token; resolves to the new one. */
+  /** The push service renews the token; a generated one when none is given. Returns it. */
   refreshToken(token?: string): string;
   /** The system back gesture. */
   back(): Promise<void>;
@@ -204,16 +204,12 @@ function reporting(
 }
 
 // The platform's report of failures that nobody waits for is a debug-log
-// line, and the app goes on; Node's default would end the process. A program
-// that reports them itself (the CLI does) keeps its own report.
+// line, and the app goes on; Node's default would end the process.
 const activePreviews = new Set<(line: string) => void>();
 let rejectionReportInstalled = false;
 
 function reportUnhandledRejections(): void {
-  if (
-    rejectionReportInstalled ||
-    process.listenerCount('unhandledRejection') > 0
-  ) {
+  if (rejectionReportInstalled) {
     return;
   }
   rejectionReportInstalled = true;

@@ -44,12 +44,6 @@ export function useHarness(): Harness {
       const preview = await startPreview({
         siteUrl: defined(server).url,
         browser: defined(browser),
-        onLog: process.env.DEBUG_PREVIEW
-          ? line =>
-              process.stdout.write(
-                `${Date.now() % 100000} ${line.slice(0, 120)}\n`,
-              )
-          : undefined,
         ...options,
       });
       open.push(preview);
