@@ -26,7 +26,8 @@ export interface PreviewOptions {
   /**
    * One line per thing the shell does: "load URL", "script TEXT",
    * "launch TEXT", "token deleted", "loading shown", "loading hidden",
-   * "exit", and each debug-log line as it is.
+   * "exit", and each debug-log line as it is; and "page URL" for every
+   * document the web view shows, whoever navigated to it.
    */
   readonly onLog?: (line: string) => void;
   /** A browser to open the preview in; it stays open at close(). */
@@ -135,6 +136,11 @@ export async function startPreview(
           onLog(isLoading ? 'loading shown' : 'loading hidden'),
       },
     );
+    page.on('framenavigated', frame => {
+      if (frame === page.mainFrame()) {
+        onLog(`page ${frame.url()}`);
+      }
+    });
     const view = await attachWebView(page, shell);
     cleanups.push(async () => {
       shell.dispose();
