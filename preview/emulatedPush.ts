@@ -5,7 +5,7 @@ import type {
   PushMessage,
   PushPlatform,
 } from '../src/push/firebasePush';
-import type { EventStream } from '../src/push/pushService';
+import { Broadcast, type EventStream } from '../src/push/pushService';
 
 export interface EmulatedPushOptions {
   /** Firebase initialisation rejects, as it does without a default app. */
@@ -44,8 +44,8 @@ export class EmulatedPushPlatform implements PushPlatform {
 }
 
 export class EmulatedPushClient implements PushClient {
-  readonly #tokenRefreshes = broadcast<string>();
-  readonly #openedMessages = broadcast<PushMessage>();
+  readonly #tokenRefreshes = new Broadcast<string>();
+  readonly #openedMessages = new Broadcast<PushMessage>();
   readonly #tokenRequestFails: boolean;
   readonly #initialMessage: PushMessage | undefined;
   readonly #onDeleteToken: () => void;
@@ -87,7 +87,7 @@ export class EmulatedPushClient implements PushClient {
   }
 
   get tokenRefreshes(): EventStream<string> {
-    return this.#tokenRefreshes.stream;
+    return this.#tokenRefreshes;
   }
 
   deleteToken(): Promise<void> {
@@ -102,7 +102,7 @@ export class EmulatedPushClient implements PushClient {
   }
 
   get openedMessages(): EventStream<PushMessage> {
-    return this.#openedMessages.stream;
+    return this.#openedMessages;
   }
 
   /** The push service renews the token; a generated one when none is given. */
@@ -122,29 +122,4 @@ export class EmulatedPushClient implements PushClient {
 export function generateToken(): string {
   const text = (bytes: number) => randomBytes(bytes).toString('base64url');
   return `${text(16).slice(0, 22)}:APA91b${text(100).slice(0, 134)}`;
-}
-
-function broadcast<T>(): { stream: EventStream<T>; emit(event: T): void } {
-  const listeners: { onData: (event: T) => void }[] = [];
-  return {
-    stream: {
-      listen(onData) {
-        const listener = { onData };
-        listeners.push(listener);
-        return {
-          cancel() {
-            const index = listeners.indexOf(listener);
-            if (index >= 0) {
-              listeners.splice(index, 1);
-            }
-          },
-        };
-      },
-    },
-    emit(event) {
-      for (const listener of [...listeners]) {
-        listener.onData(event);
-      }
-    },
-  };
 }

@@ -5,7 +5,7 @@ import { DeviceEventEmitter, Linking, NativeModules } from 'react-native';
 import { appContextScript } from '../config';
 import { fcmTokenBridgeScript } from '../push/fcmBridge';
 import {
-  eventStream,
+  Broadcast,
   type DeepLinkRequests,
   type FcmTokenSource,
 } from '../push/pushService';
@@ -27,35 +27,21 @@ const site = 'https://ondrex.example';
 const { invokeDefaultBackPressHandler } = NativeModules.DeviceEventManager;
 const openURL = Linking.openURL as jest.Mock;
 
-function stream<T>() {
-  const listeners = new Set<(event: T) => void>();
-  return {
-    events: eventStream<T>(listener => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    }),
-    emit: (event: T) => listeners.forEach(listener => listener(event)),
-    get listenerCount() {
-      return listeners.size;
-    },
-  };
-}
-
 function fakeTokenSource(token: string | undefined) {
-  const refreshes = stream<string>();
+  const refreshes = new Broadcast<string>();
   const source: FcmTokenSource & { unregister: jest.Mock } = {
     currentToken: () => Promise.resolve(token),
-    tokenRefreshes: refreshes.events,
+    tokenRefreshes: refreshes,
     unregister: jest.fn(() => Promise.resolve()),
   };
   return { source, refreshes };
 }
 
 function fakeDeepLinks() {
-  const links = stream<ParsedUrl>();
+  const links = new Broadcast<ParsedUrl>();
   const source: DeepLinkRequests = {
     initialDeepLink: () => Promise.resolve(undefined),
-    onDeepLink: links.events,
+    onDeepLink: links,
   };
   return { source, links };
 }

@@ -1,8 +1,8 @@
-import type {
-  DeepLinkRequests,
-  EventStream,
-  FcmTokenSource,
-  Subscription,
+import {
+  Broadcast,
+  type DeepLinkRequests,
+  type EventStream,
+  type FcmTokenSource,
 } from '../push/pushService';
 import type { ParsedUrl } from '../webview/url';
 import {
@@ -32,26 +32,6 @@ export function deferred<T>(): Deferred<T> {
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) {
     await Promise.resolve();
-  }
-}
-
-export class FakeStream<T> implements EventStream<T> {
-  readonly #listeners = new Set<(event: T) => void>();
-
-  get listenerCount(): number {
-    return this.#listeners.size;
-  }
-
-  listen(onData: (event: T) => void): Subscription {
-    const listener = (event: T) => onData(event);
-    this.#listeners.add(listener);
-    return { cancel: () => this.#listeners.delete(listener) };
-  }
-
-  emit(event: T): void {
-    for (const listener of [...this.#listeners]) {
-      listener(event);
-    }
   }
 }
 
@@ -103,7 +83,7 @@ export class FakeHost implements ShellHost {
 
 export class FakeTokenSource implements FcmTokenSource {
   readonly current = deferred<string | undefined>();
-  readonly refreshes = new FakeStream<string>();
+  readonly refreshes = new Broadcast<string>();
 
   constructor(private readonly log: Log) {}
 
@@ -124,7 +104,7 @@ export class FakeTokenSource implements FcmTokenSource {
 
 export class FakeDeepLinks implements DeepLinkRequests {
   readonly initial = deferred<ParsedUrl | undefined>();
-  readonly links = new FakeStream<ParsedUrl>();
+  readonly links = new Broadcast<ParsedUrl>();
 
   constructor(private readonly log: Log) {}
 
