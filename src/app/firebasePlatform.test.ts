@@ -79,6 +79,29 @@ describe('deep links', () => {
       `${profilePageUrl}?repair_request_id=R-7`,
     ]);
   });
+
+  it('gives every listener the taps made while it listens, and keeps none for later', async () => {
+    const { deepLinks } = await startPush();
+    const tap = (jobId: string) =>
+      DeviceEventEmitter.emit(
+        'rnfb_messaging_notification_opened',
+        tapped({ job_id: jobId }),
+      );
+    const first: string[] = [];
+    const second: string[] = [];
+    // Each read of the property is a stream of its own over the same taps.
+    deepLinks.onDeepLink.listen(url => first.push(String(url)));
+
+    tap('1');
+    deepLinks.onDeepLink.listen(url => second.push(String(url)));
+    tap('2');
+
+    expect(first).toEqual([
+      `${profilePageUrl}?job_id=1`,
+      `${profilePageUrl}?job_id=2`,
+    ]);
+    expect(second).toEqual([`${profilePageUrl}?job_id=2`]);
+  });
 });
 
 describe('the token', () => {
