@@ -3,7 +3,12 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { setTimeout as delay } from 'node:timers/promises';
 import { generateToken } from './emulatedPush';
-import { startPreview, type Preview, type PreviewOptions } from './index';
+import {
+  originOf,
+  startPreview,
+  type Preview,
+  type PreviewOptions,
+} from './index';
 
 export type CliOptions = Pick<
   PreviewOptions,
@@ -158,25 +163,6 @@ function keyValue(text: string | undefined): [string, string] | undefined {
   return text === undefined || eq < 1
     ? undefined
     : [text.slice(0, eq), text.slice(eq + 1)];
-}
-
-function originOf(text: string | undefined): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(text ?? '');
-  } catch {
-    return undefined;
-  }
-  const bare =
-    url.pathname === '/' &&
-    url.search === '' &&
-    url.hash === '' &&
-    url.username === '' &&
-    url.password === '' &&
-    !/[?#]/.test(text ?? '');
-  return (url.protocol === 'http:' || url.protocol === 'https:') && bare
-    ? url.origin
-    : undefined;
 }
 
 const settleLimitMs = 10_000;

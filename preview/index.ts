@@ -87,7 +87,11 @@ export async function startPreview(
       server = await serveDirectory(demoSite);
       cleanups.push(server.close);
     }
-    const siteUrl = siteOrigin(options.siteUrl ?? server?.url ?? '');
+    const siteText = options.siteUrl ?? server?.url;
+    const siteUrl = originOf(siteText);
+    if (siteUrl === undefined) {
+      throw new Error(`Not an http or https origin: ${siteText}`);
+    }
     const profilePageUrl = `${siteUrl}/profile.html`;
 
     const browser =
@@ -172,23 +176,24 @@ export async function startPreview(
   }
 }
 
-function siteOrigin(text: string): string {
-  let url: URL | undefined;
+/** The origin that the text names, when it is a bare http or https origin. */
+export function originOf(text: string | undefined): string | undefined {
+  let url: URL;
   try {
-    url = new URL(text);
-  } catch {}
-  if (
-    (url?.protocol !== 'http:' && url?.protocol !== 'https:') ||
-    url.pathname !== '/' ||
-    url.search !== '' ||
-    url.hash !== '' ||
-    url.username !== '' ||
-    url.password !== '' ||
-    /[?#]/.test(text)
-  ) {
-    throw new Error(`Not an http or https origin: ${text}`);
+    url = new URL(text ?? '');
+  } catch {
+    return undefined;
   }
-  return url.origin;
+  const bare =
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '' &&
+    url.username === '' &&
+    url.password === '' &&
+    !/[?#]/.test(text ?? '');
+  return (url.protocol === 'http:' || url.protocol === 'https:') && bare
+    ? url.origin
+    : undefined;
 }
 
 function reporting(
