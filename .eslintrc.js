@@ -1,6 +1,24 @@
+// Neither the core nor the preview may reach into the React Native app.
+const appImports = {
+  group: ['**/app', '**/app/**'],
+  message: 'Only the React Native app imports its own modules.',
+};
+
 // Platform-neutral code runs on Hermes in the app and on Node in the preview.
-const platformImports = {
+const platformImports = (...layersAbove) => ({
   patterns: [
+    appImports,
+    ...(layersAbove.length === 0
+      ? []
+      : [
+          {
+            group: layersAbove.flatMap(layer => [
+              `../${layer}`,
+              `../${layer}/**`,
+            ]),
+            message: 'A layer imports only the layers below it.',
+          },
+        ]),
     {
       group: [
         'react',
@@ -15,7 +33,7 @@ const platformImports = {
         'Platform-neutral code takes platform services through its interfaces.',
     },
   ],
-};
+});
 
 module.exports = {
   root: true,
@@ -26,10 +44,18 @@ module.exports = {
   },
   ignorePatterns: ['node_modules/', 'android/', 'build/', 'coverage/'],
   overrides: [
-    {
-      files: ['src/webview/**', 'src/push/**', 'src/shell/**', 'src/config.ts'],
-      rules: { 'no-restricted-imports': ['error', platformImports] },
-    },
+    ...[
+      ['src/common/**', ['config', 'webview', 'push', 'shell']],
+      ['src/webview/**', ['push', 'shell']],
+      ['src/push/**', ['webview', 'shell']],
+      ['src/shell/**', []],
+      ['src/config.ts', ['common', 'webview', 'push', 'shell']],
+    ].map(([files, layersAbove]) => ({
+      files: [files],
+      rules: {
+        'no-restricted-imports': ['error', platformImports(...layersAbove)],
+      },
+    })),
     {
       files: ['preview/**'],
       rules: {
@@ -37,6 +63,7 @@ module.exports = {
           'error',
           {
             patterns: [
+              appImports,
               {
                 group: [
                   'react-native',

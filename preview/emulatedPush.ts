@@ -5,7 +5,7 @@ import type {
   PushMessage,
   PushPlatform,
 } from '../src/push/firebasePush';
-import { Broadcast, type EventStream } from '../src/push/pushService';
+import { Broadcast, type EventStream } from '../src/common/eventStream';
 
 export interface EmulatedPushOptions {
   /** Firebase initialisation rejects, as it does without a default app. */

@@ -4,13 +4,10 @@ import { DeviceEventEmitter, Linking, NativeModules } from 'react-native';
 
 import { appContextScript } from '../config';
 import { fcmTokenBridgeScript } from '../push/fcmBridge';
-import {
-  Broadcast,
-  type DeepLinkRequests,
-  type FcmTokenSource,
-} from '../push/pushService';
+import { Broadcast } from '../common/eventStream';
+import type { DeepLinkRequests, FcmTokenSource } from '../push/pushService';
 import { _RidodiShellState } from '../shell/shellState';
-import { parseUrlStrict, type ParsedUrl } from '../webview/url';
+import { parseUrlStrict, type ParsedUrl } from '../common/url';
 import { _launchExternalApplication } from './launchExternal';
 import { RidodiShell } from './RidodiShell';
 import {

@@ -34,7 +34,7 @@ import {
   authChannelScript,
   readAuthChannelMessage,
 } from '../webview/authChannel';
-import { parseUrlLenient } from '../webview/url';
+import { parseUrlLenient } from '../common/url';
 import { colors } from './theme';
 
 export type RidodiShellProps = RidodiShellDescription;

@@ -12,7 +12,7 @@ import {
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushClient, PushPlatform } from '../push/firebasePush';
-import { eventStream } from '../push/pushService';
+import { eventStream } from '../common/eventStream';
 
 /** Firebase's default app, configured natively from google-services.json. */
 export const firebasePlatform: PushPlatform = {

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { ParsedUrl } from '../webview/url';
+import type { ParsedUrl } from '../common/url';
 
 /**
  * Hands the URL's normalised text to the operating system; rejects when no

@@ -6,11 +6,11 @@ import {
   isLogoutMessage,
   jobDeepLinkUrl,
   jobIdFromPushData,
-  jsonStringLiteral,
   repairRequestDeepLinkUrl,
   repairRequestIdFromPushData,
   type PushData,
 } from './fcmBridge';
+import { jsonStringLiteral } from '../common/text';
 
 const profile = 'https://ondrex.example/profile.html';
 

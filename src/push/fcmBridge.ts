@@ -1,7 +1,13 @@
-// Engines differ on lone surrogates (JSON.stringify, encodeURIComponent), so
-// the literal and the query encoding below are written out by hand.
+// Engines differ on lone surrogates (encodeURIComponent), so the query
+// encoding below is written out by hand.
 import { tokenFunctionName } from '../config';
-import { parseUrlStrict, type ParsedUrl } from '../webview/url';
+import {
+  hex,
+  isHighSurrogate,
+  isLowSurrogate,
+  jsonStringLiteral,
+} from '../common/text';
+import { parseUrlStrict, type ParsedUrl } from '../common/url';
 
 /** A push message's data: text keys, values of any kind. */
 export type PushData = Readonly<Record<string, unknown>>;
@@ -66,37 +72,6 @@ export function isLogoutMessage(message: string): boolean {
   // toLowerCase is locale-independent, unlike toLocaleLowerCase.
   return message.slice(start, end).toLowerCase() === 'logout';
 }
-
-/** A JSON string literal that every engine reads back as `text`, lone surrogates included. */
-export function jsonStringLiteral(text: string): string {
-  let literal = '"';
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (isHighSurrogate(unit) && isLowSurrogate(text.charCodeAt(i + 1))) {
-      literal += text.slice(i, i + 2);
-      i++;
-    } else if (unit === 0x22) {
-      literal += '\\"';
-    } else if (unit === 0x5c) {
-      literal += '\\\\';
-    } else if (unit < 0x20) {
-      literal += shortEscapes[unit] ?? `\\u00${hex(unit, 2)}`;
-    } else if (isHighSurrogate(unit) || isLowSurrogate(unit)) {
-      literal += `\\u${hex(unit, 4)}`;
-    } else {
-      literal += text.charAt(i);
-    }
-  }
-  return `${literal}"`;
-}
-
-const shortEscapes: Readonly<Record<number, string>> = {
-  0x08: '\\b',
-  0x09: '\\t',
-  0x0a: '\\n',
-  0x0c: '\\f',
-  0x0d: '\\r',
-};
 
 function identifierFromPushData(
   data: PushData,
@@ -207,16 +182,4 @@ function isTrimmed(unit: number): boolean {
     unit === 0x3000 ||
     unit === 0xfeff
   );
-}
-
-function isHighSurrogate(unit: number): boolean {
-  return unit >= 0xd800 && unit <= 0xdbff;
-}
-
-function isLowSurrogate(unit: number): boolean {
-  return unit >= 0xdc00 && unit <= 0xdfff;
-}
-
-function hex(value: number, digits: number): string {
-  return value.toString(16).padStart(digits, '0');
 }

@@ -1,12 +1,11 @@
-import { deepLinkUrlFromPushData, type PushData } from './fcmBridge';
+import { mapDefined, type EventStream } from '../common/eventStream';
+import type { ParsedUrl } from '../common/url';
 import type {
   DeepLinkRequests,
-  EventStream,
   FcmTokenSource,
   PushStartupResult,
 } from './pushService';
-import { mapDefined } from './pushService';
-import type { ParsedUrl } from '../webview/url';
+import { deepLinkUrlFromPushData, type PushData } from './fcmBridge';
 
 /** What the app reads of a push message. */
 export interface PushMessage {

@@ -1,6 +1,6 @@
 import { appContextScript } from '../config';
 import { fcmTokenBridgeScript } from '../push/fcmBridge';
-import { parseUrlStrict } from '../webview/url';
+import { parseUrlStrict } from '../common/url';
 import {
   FakeDeepLinks,
   FakeTokenSource,

@@ -1,23 +1,13 @@
 import { appContextScript } from '../config';
-import {
-  fcmTokenBridgeScript,
-  isLogoutMessage,
-  jsonStringLiteral,
-} from '../push/fcmBridge';
-import type {
-  DeepLinkRequests,
-  FcmTokenSource,
-  Subscription,
-} from '../push/pushService';
+import type { Subscription } from '../common/eventStream';
+import { jsonStringLiteral } from '../common/text';
+import { parseUrlLenient, parseUrlStrict, type ParsedUrl } from '../common/url';
+import { fcmTokenBridgeScript, isLogoutMessage } from '../push/fcmBridge';
+import type { DeepLinkRequests, FcmTokenSource } from '../push/pushService';
 import {
   resolveWebViewNavigation,
   WebViewNavigation,
 } from '../webview/navigationPolicy';
-import {
-  parseUrlLenient,
-  parseUrlStrict,
-  type ParsedUrl,
-} from '../webview/url';
 
 export enum BackAction {
   navigateBack,

@@ -1,10 +1,6 @@
-import {
-  Broadcast,
-  type DeepLinkRequests,
-  type EventStream,
-  type FcmTokenSource,
-} from '../push/pushService';
-import type { ParsedUrl } from '../webview/url';
+import { Broadcast, type EventStream } from '../common/eventStream';
+import type { ParsedUrl } from '../common/url';
+import type { DeepLinkRequests, FcmTokenSource } from '../push/pushService';
 import {
   _RidodiShellState,
   type RidodiShell,

@@ -1,5 +1,5 @@
 import { authChannelName } from '../config';
-import { jsonStringLiteral } from '../push/fcmBridge';
+import { jsonStringLiteral } from '../common/text';
 
 /**
  * The document-start script that gives a top-level page the channel object

@@ -1,4 +1,4 @@
-import { parseUrlLenient } from './url';
+import { parseUrlLenient } from '../common/url';
 
 export enum WebViewNavigation {
   allowInWebView,
