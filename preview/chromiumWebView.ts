@@ -3,21 +3,12 @@ import type { Page, Request } from 'playwright-core';
 import {
   NavigationDecision,
   type WebViewController,
+  type WebViewEvents,
 } from '../src/shell/shellState';
 import {
   authChannelScript,
   readAuthChannelMessage,
 } from '../src/webview/authChannel';
-
-/** The shell's handlers that the web view's events go to. */
-export interface WebViewEvents {
-  onPageStarted(): void;
-  onProgress(percent: number): void;
-  onPageFinished(): void;
-  onLoadError(): void;
-  _handleNavigationRequest(request: { url: string }): NavigationDecision;
-  onChannelMessage(text: string, senderOrigin: string | undefined): void;
-}
 
 export interface ChromiumWebView {
   readonly controller: WebViewController;

@@ -6,7 +6,8 @@ import {
   _RidodiShellState,
   type WebViewController,
 } from '../src/shell/shellState';
-import { startPush, type PushSources } from '../src/shell/startup';
+import type { PushSources } from '../src/push/pushService';
+import { startPush } from '../src/shell/startup';
 import { launchChromium, newPhonePage } from './chromium';
 import { attachWebView } from './chromiumWebView';
 import { EmulatedPushPlatform } from './emulatedPush';

@@ -6,15 +6,12 @@ import {
 } from 'react-native-safe-area-context';
 
 import { siteUrl } from '../config';
-import type { DeepLinkRequests, FcmTokenSource } from '../push/pushService';
+import type { PushSources } from '../push/pushService';
 import { _launchExternalApplication } from './launchExternal';
 import { RidodiShell } from './RidodiShell';
 import { colors } from './theme';
 
-export interface OndrexAppProps {
-  readonly tokenSource?: FcmTokenSource;
-  readonly deepLinks?: DeepLinkRequests;
-}
+export type OndrexAppProps = PushSources;
 
 /** The app frame around its only screen; both sources absent means no push. */
 export function OndrexApp({ tokenSource, deepLinks }: OndrexAppProps) {

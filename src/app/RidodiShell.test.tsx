@@ -5,7 +5,11 @@ import { DeviceEventEmitter, Linking, NativeModules } from 'react-native';
 import { appContextScript } from '../config';
 import { fcmTokenBridgeScript } from '../push/fcmBridge';
 import { Broadcast } from '../common/eventStream';
-import type { DeepLinkRequests, FcmTokenSource } from '../push/pushService';
+import type {
+  DeepLinkRequests,
+  FcmTokenSource,
+  PushSources,
+} from '../push/pushService';
 import { _RidodiShellState } from '../shell/shellState';
 import { parseUrlStrict, type ParsedUrl } from '../common/url';
 import { _launchExternalApplication } from './launchExternal';
@@ -43,12 +47,7 @@ function fakeDeepLinks() {
   return { source, links };
 }
 
-async function renderShell(
-  sources: Pick<
-    React.ComponentProps<typeof RidodiShell>,
-    'tokenSource' | 'deepLinks'
-  > = {},
-) {
+async function renderShell(sources: PushSources = {}) {
   const shell = (
     <RidodiShell
       initialUrl={site}

@@ -27,7 +27,7 @@ import RNCWebView, {
 import {
   _RidodiShellState,
   NavigationDecision,
-  type RidodiShell as RidodiShellDescription,
+  type RidodiShellProps,
   type WebViewController,
 } from '../shell/shellState';
 import {
@@ -36,8 +36,6 @@ import {
 } from '../webview/authChannel';
 import { parseUrlLenient } from '../common/url';
 import { colors } from './theme';
-
-export type RidodiShellProps = RidodiShellDescription;
 
 type NativeWebView = ComponentRef<typeof RNCWebView>;
 
@@ -63,20 +61,20 @@ export function RidodiShell(props: RidodiShellProps) {
     return { nonce, script: authChannelScript(channelTransport, nonce) };
   });
   const canGoBack = useRef(false);
-  const widget = useRef(props);
+  const latestProps = useRef(props);
   const shell = useRef<_RidodiShellState | undefined>(undefined);
 
   useEffect(() => {
-    widget.current = props;
+    latestProps.current = props;
     if (shell.current !== undefined) {
-      shell.current.widget = props;
+      shell.current.props = props;
     }
   });
 
   // A state per mount, set up once and disposed once: under StrictMode's
   // second mount a fresh state starts rather than a disposed one again.
   useEffect(() => {
-    const state = new _RidodiShellState(widget.current, {
+    const state = new _RidodiShellState(latestProps.current, {
       exitApp: async () => BackHandler.exitApp(),
       loadingChanged: setIsLoading,
     });

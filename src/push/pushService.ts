@@ -19,6 +19,12 @@ export interface DeepLinkRequests {
   readonly onDeepLink: EventStream<ParsedUrl>;
 }
 
+/** The push sources that the shell runs with; both absent after a failed start-up. */
+export interface PushSources {
+  readonly tokenSource?: FcmTokenSource;
+  readonly deepLinks?: DeepLinkRequests;
+}
+
 export interface PushStartupResult {
   readonly deepLinks: DeepLinkRequests;
   readonly tokenSource: FcmTokenSource;

@@ -3,7 +3,7 @@ import type { Subscription } from '../common/eventStream';
 import { jsonStringLiteral } from '../common/text';
 import { parseUrlLenient, parseUrlStrict, type ParsedUrl } from '../common/url';
 import { fcmTokenBridgeScript, isLogoutMessage } from '../push/fcmBridge';
-import type { DeepLinkRequests, FcmTokenSource } from '../push/pushService';
+import type { PushSources } from '../push/pushService';
 import {
   resolveWebViewNavigation,
   WebViewNavigation,
@@ -35,13 +35,50 @@ export interface WebViewController {
 }
 
 /** The screen description that start-up hands the shell. */
-export interface RidodiShell {
+export interface RidodiShellProps extends PushSources {
   /** Absolute URL of the start page; its origin is the only one the bridge trusts. */
   readonly initialUrl: string;
-  readonly tokenSource?: FcmTokenSource;
-  readonly deepLinks?: DeepLinkRequests;
   /** Opens the URL in an external application; resolves true when one took it. */
   readonly launchExternal: (uri: ParsedUrl) => Promise<boolean>;
+}
+
+/**
+ * The web view's events, as every host must deliver them to the shell state,
+ * one at a time on the thread that runs the shell.
+ */
+export interface WebViewEvents {
+  /**
+   * A main-frame document started loading: a navigation, a reload, a load the
+   * shell started or a step in history. Not for same-document changes
+   * (fragments, history.pushState), which load nothing.
+   */
+  onPageStarted(): void;
+  /** The main frame's load progress as an integer percent, 0 to 100. */
+  onProgress(percent: number): void;
+  /**
+   * The main-frame document finished loading (its load event), whatever
+   * started it. Reported once per load.
+   */
+  onPageFinished(): void;
+  /**
+   * The main-frame document failed to load (network error, refused
+   * connection). Not for loads that were replaced, stopped or prevented, nor
+   * for failed subresources or inner frames.
+   */
+  onLoadError(): void;
+  /**
+   * A navigation of the main frame that the page started (a link, a script,
+   * a form, a redirect hop, a window it opened), to be answered at once: the
+   * host follows or prevents it by the answer and never waits for more.
+   * Inner frames' navigations and the shell's own loads are never put here.
+   */
+  _handleNavigationRequest(request: { url: string }): NavigationDecision;
+  /**
+   * A text that a top-level document posted on the channel. `senderOrigin` is
+   * the sending document's origin as the platform records it (never as the
+   * page claims it), or undefined when the host cannot tell.
+   */
+  onChannelMessage(text: string, senderOrigin: string | undefined): void;
 }
 
 /** What the shell needs of the screen that hosts it. */
@@ -52,8 +89,15 @@ export interface ShellHost {
   loadingChanged(isLoading: boolean): void;
 }
 
-export class _RidodiShellState {
-  widget: RidodiShell;
+/**
+ * The shell screen's state: it owns the web view controller, turns the web
+ * view's events into the loading flag, decides navigations and back
+ * gestures, and wires push to the page. A host creates one per screen, sets
+ * it up once with the configured controller, forwards the view's events to
+ * it, keeps `props` current and disposes it when the screen goes.
+ */
+export class _RidodiShellState implements WebViewEvents {
+  props: RidodiShellProps;
   readonly #host: ShellHost;
   #controller: WebViewController | undefined;
   #mounted = false;
@@ -65,8 +109,8 @@ export class _RidodiShellState {
   _pageLoaded = false;
   readonly _subscriptions: Subscription[] = [];
 
-  constructor(widget: RidodiShell, host: ShellHost) {
-    this.widget = widget;
+  constructor(props: RidodiShellProps, host: ShellHost) {
+    this.props = props;
     this.#host = host;
   }
 
@@ -84,7 +128,7 @@ export class _RidodiShellState {
   /** Runs once, with the configured controller of the host's web view. */
   setUp(controller: WebViewController): void {
     this.#mounted = true;
-    void controller.loadUrl(String(parseUrlStrict(this.widget.initialUrl)));
+    void controller.loadUrl(String(parseUrlStrict(this.props.initialUrl)));
     this.#controller = controller;
     void this._wirePush();
   }
@@ -148,7 +192,7 @@ export class _RidodiShellState {
   // A launcher that throws at once (Linking.openURL does for '') must not
   // take the decision with it: a web view left without one may follow.
   async _startLaunch(uri: ParsedUrl): Promise<void> {
-    await this.widget.launchExternal(uri);
+    await this.props.launchExternal(uri);
   }
 
   async _handleBack(): Promise<void> {
@@ -172,7 +216,7 @@ export class _RidodiShellState {
   async _wirePush(): Promise<void> {
     const generation = this.#generation;
     const stillMounted = () => this.#mounted && this.#generation === generation;
-    const { tokenSource, deepLinks } = this.widget;
+    const { tokenSource, deepLinks } = this.props;
     if (tokenSource !== undefined) {
       const token = await tokenSource.currentToken();
       if (!stillMounted()) {
@@ -228,7 +272,7 @@ export class _RidodiShellState {
 
   _unregister(): void {
     this._fcmToken = undefined;
-    void this.widget.tokenSource?.unregister();
+    void this.props.tokenSource?.unregister();
   }
 
   _openDeepLink(url: ParsedUrl): void {
@@ -236,6 +280,6 @@ export class _RidodiShellState {
   }
 
   #siteOrigin(): string | undefined {
-    return parseUrlLenient(this.widget.initialUrl)?.origin;
+    return parseUrlLenient(this.props.initialUrl)?.origin;
   }
 }

@@ -1,14 +1,4 @@
-import type {
-  DeepLinkRequests,
-  FcmTokenSource,
-  PushStartupResult,
-} from '../push/pushService';
-
-/** The push sources that the shell runs with; both absent after a failed start-up. */
-export interface PushSources {
-  readonly tokenSource?: FcmTokenSource;
-  readonly deepLinks?: DeepLinkRequests;
-}
+import type { PushSources, PushStartupResult } from '../push/pushService';
 
 /**
  * Runs the push start-up. Its failure is the one failure the app catches:

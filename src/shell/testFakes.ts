@@ -1,9 +1,13 @@
 import { Broadcast, type EventStream } from '../common/eventStream';
 import type { ParsedUrl } from '../common/url';
-import type { DeepLinkRequests, FcmTokenSource } from '../push/pushService';
+import type {
+  DeepLinkRequests,
+  FcmTokenSource,
+  PushSources,
+} from '../push/pushService';
 import {
   _RidodiShellState,
-  type RidodiShell,
+  type RidodiShellProps,
   type ShellHost,
   type WebViewController,
 } from './shellState';
@@ -127,10 +131,8 @@ export interface ShellFixture {
 
 /** A shell state over fakes, not yet set up. */
 export function makeShell(
-  sources: (
-    log: Log,
-  ) => Pick<RidodiShell, 'tokenSource' | 'deepLinks'> = () => ({}),
-  launchExternal?: RidodiShell['launchExternal'],
+  sources: (log: Log) => PushSources = () => ({}),
+  launchExternal?: RidodiShellProps['launchExternal'],
 ): ShellFixture {
   const log: Log = [];
   const launched: string[] = [];
