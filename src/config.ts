@@ -8,8 +8,6 @@ export const siteUrl: string =
 
 export const profilePageUrl: string = `${siteUrl}/profile.html`;
 
-export const appTitle = 'Ondrex';
-
 /** Global object through which the page posts to the app. */
 export const authChannelName = 'OndrexNativeAuth';
 

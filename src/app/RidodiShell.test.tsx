@@ -4,14 +4,9 @@ import { DeviceEventEmitter, Linking, NativeModules } from 'react-native';
 
 import { appContextScript } from '../config';
 import { fcmTokenBridgeScript } from '../push/fcmBridge';
-import { Broadcast } from '../common/eventStream';
-import type {
-  DeepLinkRequests,
-  FcmTokenSource,
-  PushSources,
-} from '../push/pushService';
+import type { PushSources } from '../push/pushService';
 import { _RidodiShellState } from '../shell/shellState';
-import { parseUrlStrict, type ParsedUrl } from '../common/url';
+import { parseUrlStrict } from '../common/url';
 import { _launchExternalApplication } from './launchExternal';
 import { RidodiShell } from './RidodiShell';
 import {
@@ -22,29 +17,20 @@ import {
   nativeView,
   page,
   requestLoad,
-} from './testWebView';
+} from '../../jest/nativeWebView';
+import { runInPage } from '../../jest/pageScript';
+import { FakeDeepLinks, FakeTokenSource } from '../../jest/shellFakes';
 
 const site = 'https://ondrex.example';
 const { invokeDefaultBackPressHandler } = NativeModules.DeviceEventManager;
 const openURL = Linking.openURL as jest.Mock;
 
-function fakeTokenSource(token: string | undefined) {
-  const refreshes = new Broadcast<string>();
-  const source: FcmTokenSource & { unregister: jest.Mock } = {
-    currentToken: () => Promise.resolve(token),
-    tokenRefreshes: refreshes,
-    unregister: jest.fn(() => Promise.resolve()),
-  };
-  return { source, refreshes };
-}
-
-function fakeDeepLinks() {
-  const links = new Broadcast<ParsedUrl>();
-  const source: DeepLinkRequests = {
-    initialDeepLink: () => Promise.resolve(undefined),
-    onDeepLink: links,
-  };
-  return { source, links };
+/** A token source whose current token is already known. */
+function tokenSource(token: string | undefined) {
+  const log: string[] = [];
+  const source = new FakeTokenSource(log);
+  source.current.resolve(token);
+  return { source, deletions: () => log.filter(e => e === 'unregister') };
 }
 
 async function renderShell(sources: PushSources = {}) {
@@ -60,7 +46,7 @@ async function renderShell(sources: PushSources = {}) {
 }
 
 function indicatorShown(): boolean {
-  return screen.queryByTestId('shell-loading-indicator') !== null;
+  return screen.queryByRole('progressbar', { name: 'Loading' }) !== null;
 }
 
 beforeEach(() => {
@@ -168,13 +154,14 @@ it('shows the indicator while a page loads', async () => {
 });
 
 it('opens a deep link with a new load, also to the page shown', async () => {
-  const { source, links } = fakeDeepLinks();
-  await renderShell({ deepLinks: source });
+  const links = new FakeDeepLinks([]);
+  links.initial.resolve(undefined);
+  await renderShell({ deepLinks: links });
   const profile = parseUrlStrict(`${site}/profile.html?job_id=42`);
 
-  act(() => links.emit(profile));
+  act(() => links.links.emit(profile));
   fireViewEvent('loadingFinish', page(String(profile)));
-  act(() => links.emit(profile));
+  act(() => links.links.emit(profile));
 
   expect(commands().filter(([name]) => name === 'loadUrl')).toEqual([
     ['loadUrl', site],
@@ -184,7 +171,7 @@ it('opens a deep link with a new load, also to the page shown', async () => {
 });
 
 it('hands the token to each finished page, before the app context', async () => {
-  const { source } = fakeTokenSource('token-1');
+  const { source } = tokenSource('token-1');
   await renderShell({ tokenSource: source });
   expect(commands()).toEqual([['loadUrl', site]]);
 
@@ -212,8 +199,7 @@ describe('the channel', () => {
       },
     };
     window.top = window;
-    // eslint-disable-next-line no-new-func -- the page evaluates the script
-    new Function('window', script)(window);
+    runInPage(script, window);
     return window as {
       OndrexNativeAuth: { postMessage(text: string): void };
       ReactNativeWebView: { postMessage(text: string): void };
@@ -228,7 +214,7 @@ describe('the channel', () => {
   ])(
     'a logout from %s over the %s deletes the token %i time(s)',
     async (sender, how, deletions) => {
-      const { source } = fakeTokenSource('token-1');
+      const { source, deletions: deleted } = tokenSource('token-1');
       await renderShell({ tokenSource: source });
       const document = documentFrom(sender);
 
@@ -238,13 +224,13 @@ describe('the channel', () => {
           : document.ReactNativeWebView;
       target.postMessage('logout');
 
-      expect(source.unregister).toHaveBeenCalledTimes(deletions);
+      expect(deleted()).toHaveLength(deletions);
     },
   );
 });
 
 it('sets each state up once under StrictMode', async () => {
-  const { source, refreshes } = fakeTokenSource(undefined);
+  const { source } = tokenSource(undefined);
   render(
     <StrictMode>
       <RidodiShell
@@ -258,9 +244,9 @@ it('sets each state up once under StrictMode', async () => {
   fireViewEvent('loadingFinish', page(site));
   dispatchCommand.mockClear();
 
-  act(() => refreshes.emit('token-2'));
+  act(() => source.refreshes.emit('token-2'));
 
-  expect(refreshes.listenerCount).toBe(1);
+  expect(source.refreshes.listenerCount).toBe(1);
   expect(commands()).toEqual([
     [
       'injectJavaScript',

@@ -5,7 +5,7 @@ import { NativeModules } from 'react-native';
 import { appContextScript, profilePageUrl, siteUrl } from '../config';
 import { fcmTokenBridgeScript } from '../push/fcmBridge';
 import { deferredRoot, main } from './main';
-import { commands, fireViewEvent, page } from './testWebView';
+import { commands, fireViewEvent, page } from '../../jest/nativeWebView';
 
 const messagingNative = NativeModules.NativeRNFBTurboMessaging;
 

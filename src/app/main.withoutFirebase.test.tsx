@@ -4,7 +4,7 @@ import { NativeModules } from 'react-native';
 
 import { appContextScript, siteUrl } from '../config';
 import { deferredRoot, main } from './main';
-import { commands, fireViewEvent, page } from './testWebView';
+import { commands, fireViewEvent, page } from '../../jest/nativeWebView';
 
 // A build without Firebase configuration: the device reports no default app.
 NativeModules.NativeRNFBTurboApp.nativeApps.length = 0;

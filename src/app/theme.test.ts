@@ -21,8 +21,8 @@ function androidValues(file: string): string {
   );
 }
 
+// Material 3's default variant, light, standard contrast.
 describe('colors', () => {
-  // Material 3's default variant, light, standard contrast.
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
   const names = Object.keys(colors) as (keyof typeof colors)[];
 
@@ -34,8 +34,8 @@ describe('colors', () => {
     const surface = /<color name="surface">(#[0-9a-fA-F]{6})<\/color>/.exec(
       androidValues('colors.xml'),
     )?.[1];
-    expect(surface?.toLowerCase()).toBe(colors.surface);
-    expect(colors.background).toBe(colors.surface);
+    expect(surface?.toLowerCase()).toBe(hexFromArgb(scheme.surface));
+    expect(colors.background).toBe(hexFromArgb(scheme.surface));
     expect(androidValues('styles.xml')).toContain(
       '<item name="android:windowBackground">@color/surface</item>',
     );

@@ -10,6 +10,7 @@ import {
   repairRequestIdFromPushData,
   type PushData,
 } from './fcmBridge';
+import { runInPage } from '../../jest/pageScript';
 import { jsonStringLiteral } from '../common/text';
 
 const profile = 'https://ondrex.example/profile.html';
@@ -27,11 +28,9 @@ function wellFormed(text: string): string {
 /** Runs the token script as the page would and returns what the page function received. */
 function tokenSeenByPage(script: string): unknown[] {
   const calls: unknown[][] = [];
-  const window = {
+  runInPage(script, {
     ondrexNative: { onFcmToken: (...args: unknown[]) => calls.push(args) },
-  };
-  // eslint-disable-next-line no-new-func -- the page evaluates the script
-  new Function('window', script)(window);
+  });
   expect(calls).toHaveLength(1);
   return calls[0] ?? [];
 }

@@ -167,6 +167,7 @@ function isUnreserved(codePoint: number): boolean {
   );
 }
 
+// Not String.prototype.trim: it keeps U+0085, which this set removes.
 function isTrimmed(unit: number): boolean {
   return (
     (unit >= 0x09 && unit <= 0x0d) ||

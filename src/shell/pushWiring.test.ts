@@ -1,3 +1,4 @@
+import { runInPage } from '../../jest/pageScript';
 import { appContextScript } from '../config';
 import { fcmTokenBridgeScript } from '../push/fcmBridge';
 import { parseUrlStrict } from '../common/url';
@@ -8,7 +9,7 @@ import {
   settle,
   siteOrigin,
   siteStart,
-} from './testFakes';
+} from '../../jest/shellFakes';
 
 const context = `eval ${appContextScript}`;
 const token = (value: string) =>
@@ -300,12 +301,10 @@ describe('disposal during a wait', () => {
 describe('the token reaches only the site', () => {
   function runInDocument(script: string, origin: string): string[] {
     const received: string[] = [];
-    const window = {
+    runInPage(script, {
       location: { origin },
       ondrexNative: { onFcmToken: (value: string) => received.push(value) },
-    };
-    // eslint-disable-next-line no-new-func
-    new Function('window', script)(window);
+    });
     return received;
   }
 

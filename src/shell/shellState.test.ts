@@ -7,7 +7,7 @@ import {
   makeShell,
   settle,
   siteStart,
-} from './testFakes';
+} from '../../jest/shellFakes';
 
 const contextEval = `eval ${appContextScript}`;
 

@@ -1,6 +1,6 @@
 import type { PushStartupResult } from '../push/pushService';
 import { startPush } from './startup';
-import { FakeDeepLinks, FakeTokenSource } from './testFakes';
+import { FakeDeepLinks, FakeTokenSource } from '../../jest/shellFakes';
 
 const prefix = 'Push init failed; continuing WebView-only: ';
 

@@ -1,16 +1,16 @@
-import { Broadcast, type EventStream } from '../common/eventStream';
-import type { ParsedUrl } from '../common/url';
+import { Broadcast, type EventStream } from '../src/common/eventStream';
+import type { ParsedUrl } from '../src/common/url';
 import type {
   DeepLinkRequests,
   FcmTokenSource,
   PushSources,
-} from '../push/pushService';
+} from '../src/push/pushService';
 import {
   _RidodiShellState,
   type RidodiShellProps,
   type ShellHost,
   type WebViewController,
-} from './shellState';
+} from '../src/shell/shellState';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;

@@ -1,0 +1,45 @@
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler } from 'react-native';
+
+import { _RidodiShellState, type RidodiShellProps } from '../shell/shellState';
+import { nativeShellView } from './nativeWebView';
+
+/**
+ * One shell state per mount of the screen: created and set up once with the
+ * native view's controller, given the latest props, answering the back
+ * gesture, and disposed when the screen goes.
+ */
+export function useShellState(props: RidodiShellProps) {
+  const [isLoading, setIsLoading] = useState(true);
+  const latestProps = useRef(props);
+  const shell = useRef<_RidodiShellState | undefined>(undefined);
+  const [view] = useState(() => nativeShellView(() => shell.current));
+
+  useEffect(() => {
+    latestProps.current = props;
+    if (shell.current !== undefined) {
+      shell.current.props = props;
+    }
+  });
+
+  // A state per mount, set up once and disposed once: under StrictMode's
+  // second mount a fresh state starts rather than a disposed one again.
+  useEffect(() => {
+    const state = new _RidodiShellState(latestProps.current, {
+      exitApp: async () => BackHandler.exitApp(),
+      loadingChanged: setIsLoading,
+    });
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      void state._handleBack();
+      return true;
+    });
+    shell.current = state;
+    state.setUp(view.controller);
+    return () => {
+      back.remove();
+      state.dispose();
+    };
+  }, [view]);
+
+  return { isLoading, view };
+}
