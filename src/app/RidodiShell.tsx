@@ -77,6 +77,7 @@ export function RidodiShell(props: RidodiShellProps) {
     const state = new _RidodiShellState(latestProps.current, {
       exitApp: async () => BackHandler.exitApp(),
       loadingChanged: setIsLoading,
+      debugLog: line => console.log(line),
     });
     const controller: WebViewController = {
       loadUrl: async url => {
@@ -124,7 +125,11 @@ export function RidodiShell(props: RidodiShellProps) {
     [],
   );
   // Not onLoadEnd: the library calls that once more for a failed load.
-  const onLoad = useCallback(() => shell.current?.onPageFinished(), []);
+  const onLoad = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) =>
+      shell.current?.onPageFinished(nativeEvent.url),
+    [],
+  );
   const onError = useCallback((event: WebViewErrorEvent) => {
     // The library would draw an error view of its own over the page.
     event.preventDefault();
