@@ -1,19 +1,19 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 // Each patch in patches/ must be applied to the library that is installed, at
 // the version it was made for: a library that npm installed anew, or
-// upgraded, without its patch would ship unnoticed.
-const root = join(__dirname, '../..');
-const patches = readdirSync(join(root, 'patches')).filter(name =>
-  name.endsWith('.patch'),
-);
+// upgraded, without its patch would otherwise ship unnoticed.
+const fs = require('fs');
+const path = require('path');
+
+const root = path.resolve(__dirname, '..');
+const patches = fs
+  .readdirSync(path.join(root, 'patches'))
+  .filter(name => name.endsWith('.patch'));
 
 /** Each changed file's text after each hunk, as the patch leaves it. */
-function hunksAfter(patch: string): [file: string, after: string][] {
-  const hunks: [string, string][] = [];
+function hunksAfter(patch) {
+  const hunks = [];
   let file = '';
-  let lines: string[] | undefined;
+  let lines;
   const flush = () => {
     if (lines !== undefined) {
       hunks.push([file, lines.join('\n')]);
@@ -36,7 +36,7 @@ function hunksAfter(patch: string): [file: string, after: string][] {
   return hunks;
 }
 
-it('has a patch for react-native-webview', () => {
+it('has the patch that keeps inner frames away from the app', () => {
   expect(patches).toContainEqual(
     expect.stringMatching(/^react-native-webview\+/),
   );
@@ -47,18 +47,17 @@ describe.each(patches)('%s', patch => {
 
   it('was made for the installed version', () => {
     const installed = JSON.parse(
-      readFileSync(
-        join(root, 'node_modules', name ?? '', 'package.json'),
+      fs.readFileSync(
+        path.join(root, 'node_modules', name, 'package.json'),
         'utf8',
       ),
-    ) as { version: string };
+    );
     expect(installed.version).toBe(version);
   });
 
-  it.each(hunksAfter(readFileSync(join(root, 'patches', patch), 'utf8')))(
-    'is applied to %s',
-    (file, after) => {
-      expect(readFileSync(join(root, file), 'utf8')).toContain(after);
-    },
-  );
+  it.each(
+    hunksAfter(fs.readFileSync(path.join(root, 'patches', patch), 'utf8')),
+  )('is applied to %s', (file, after) => {
+    expect(fs.readFileSync(path.join(root, file), 'utf8')).toContain(after);
+  });
 });
