@@ -32,9 +32,10 @@ export interface PreviewOptions {
   readonly tokenRequestFails?: boolean;
   /**
    * One line per thing the shell does: "load URL", "script TEXT",
-   * "launch TEXT", "token deleted", "loading shown", "loading hidden",
-   * "exit", and each debug-log line as it is; and "page URL" for every
-   * document the web view shows, whoever navigated to it.
+   * "launch TEXT" (one per attempt to open a URL in an app), "token
+   * deleted", "loading shown", "loading hidden", "exit", and each debug-log
+   * line as it is; and "page URL" for every document the web view shows,
+   * whoever navigated to it.
    */
   readonly onLog?: (line: string) => void;
   /** A browser to open the preview in; it stays open at close(). */

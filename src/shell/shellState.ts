@@ -194,7 +194,7 @@ export class _RidodiShellState implements WebViewEvents {
     }
     this._startPagePending = false;
     const site = this.#siteOrigin();
-    const served = parseUrlLenient(url)?.origin;
+    const served = parseUrlLenient(url)?.origin ?? url;
     if (served !== site) {
       this.#host.debugLog(
         `The start page finished on ${served}, not on the site's origin ${site}: ` +
