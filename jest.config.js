@@ -22,5 +22,11 @@ module.exports = {
       // Says once when the browser tests are skipped for want of a Chromium.
       globalSetup: '<rootDir>/preview/e2e/globalSetup.ts',
     },
+    {
+      // The installed libraries themselves, as the build will use them.
+      displayName: 'libraries',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.js'],
+    },
   ],
 };

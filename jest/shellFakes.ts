@@ -68,6 +68,7 @@ export class FakeController implements WebViewController {
 
 export class FakeHost implements ShellHost {
   readonly loadingChanges: boolean[] = [];
+  readonly debugLines: string[] = [];
 
   constructor(private readonly log: Log) {}
 
@@ -78,6 +79,10 @@ export class FakeHost implements ShellHost {
 
   loadingChanged(isLoading: boolean): void {
     this.loadingChanges.push(isLoading);
+  }
+
+  debugLog(line: string): void {
+    this.debugLines.push(line);
   }
 }
 
@@ -144,8 +149,8 @@ export function makeShell(
       ...sources(log),
       launchExternal:
         launchExternal ??
-        (uri => {
-          launched.push(String(uri));
+        (url => {
+          launched.push(url);
           return Promise.resolve(true);
         }),
     },

@@ -46,6 +46,8 @@ export async function attachWebView(
   const mainDocuments = new Set<string>();
   // The history entry that a back still under way goes to.
   let pendingEntry: number | undefined;
+  // The main frame's document, as the load event has no URL of its own.
+  let documentUrl = '';
   let disposed = false;
 
   const follows = (url: string) =>
@@ -118,12 +120,13 @@ export async function attachWebView(
   session.on('Page.frameNavigated', ({ frame }) => {
     if (frame.id === mainFrame) {
       pendingEntry = undefined;
+      documentUrl = frame.url + (frame.urlFragment ?? '');
       events.onPageStarted();
     }
   });
   session.on('Page.loadEventFired', () => {
     events.onProgress(100);
-    events.onPageFinished();
+    events.onPageFinished(documentUrl);
   });
   session.on('Network.requestWillBeSent', event => {
     if (event.type === 'Document' && event.frameId === mainFrame) {

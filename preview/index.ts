@@ -21,14 +21,21 @@ export interface PreviewOptions {
   readonly push?: 'emulated' | 'off' | 'failing';
   /** Data of the tapped notification that launched the app. */
   readonly launchedBy?: PushData;
+  /**
+   * Schemes that an app on the emulated phone takes; a launch of any other
+   * URL fails as on a phone without such an app. By default tel, mailto, sms,
+   * geo, market, http and https.
+   */
+  readonly appSchemes?: readonly string[];
   /** The token the push client reports first; null for none. */
   readonly firstToken?: string | null;
   readonly tokenRequestFails?: boolean;
   /**
    * One line per thing the shell does: "load URL", "script TEXT",
-   * "launch TEXT", "token deleted", "loading shown", "loading hidden",
-   * "exit", and each debug-log line as it is; and "page URL" for every
-   * document the web view shows, whoever navigated to it.
+   * "launch TEXT" (one per attempt to open a URL in an app), "token
+   * deleted", "loading shown", "loading hidden", "exit", and each debug-log
+   * line as it is; and "page URL" for every document the web view shows,
+   * whoever navigated to it.
    */
   readonly onLog?: (line: string) => void;
   /** A browser to open the preview in; it stays open at close(). */
@@ -60,6 +67,24 @@ export interface Preview {
 }
 
 const demoSite = join(__dirname, 'demo-site');
+
+const defaultAppSchemes = [
+  'tel',
+  'mailto',
+  'sms',
+  'geo',
+  'market',
+  'http',
+  'https',
+];
+
+function schemeOf(url: string): string {
+  try {
+    return new URL(url).protocol.slice(0, -1);
+  } catch {
+    return '';
+  }
+}
 
 /** Runs the shell in Chromium; resolves once it is set up and the start page requested. */
 export async function startPreview(
@@ -118,17 +143,19 @@ export async function startPreview(
             debugLog,
           );
 
+    const appSchemes = new Set(options.appSchemes ?? defaultAppSchemes);
     let exit: () => void = () => {};
     const exited = new Promise<void>(resolve => (exit = resolve));
     const shell = new _RidodiShellState(
       {
         initialUrl: siteUrl,
         ...sources,
-        launchExternal: uri => {
-          const text = String(uri);
-          launched.push(text);
-          onLog(`launch ${text}`);
-          return Promise.resolve(true);
+        launchExternal: url => {
+          launched.push(url);
+          onLog(`launch ${url}`);
+          return appSchemes.has(schemeOf(url))
+            ? Promise.resolve(true)
+            : Promise.reject(new Error(`No app takes ${url}`));
         },
       },
       {
@@ -139,6 +166,7 @@ export async function startPreview(
         },
         loadingChanged: isLoading =>
           onLog(isLoading ? 'loading shown' : 'loading hidden'),
+        debugLog,
       },
     );
     page.on('framenavigated', frame => {

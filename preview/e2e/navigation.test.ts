@@ -16,23 +16,24 @@ describeInBrowser('navigation in the Chromium host', () => {
   }
 
   it.each([
-    ['#tel', 'tel:+15551234567'],
-    ['#mailto', 'mailto:someone@example.org?subject=Hello%20there'],
-    [
-      '#intent',
-      'intent://scan/#Intent;scheme=zxing;package=org.example.scanner;end',
-    ],
+    ['#tel', ['tel:+15551234567']],
+    ['#mailto', ['mailto:someone@example.org?subject=Hello%20there']],
+    // No app takes zxing: on the emulated phone; the store does.
+    ['#intent', ['zxing://scan/', 'market://details?id=org.example.scanner']],
   ])(
-    'a tap on %s hands %s to the launcher and stays on the page',
-    async (link, text) => {
+    'a tap on %s hands %j to the launcher and stays on the page',
+    async (link, texts) => {
       const preview = await started();
       const before = harness.server.requests.length;
 
       await preview.page.tap(link);
-      await until('a launch', () => preview.launched.length > 0);
+      await until(
+        'the launches',
+        () => preview.launched.length >= texts.length,
+      );
       await quiet();
 
-      expect(preview.launched).toEqual([text]);
+      expect(preview.launched).toEqual(texts);
       expect(preview.page.url()).toBe(`${harness.server.url}/`);
       expect(harness.server.requests.length).toBe(before);
       // Nothing was added to the history: back leaves the app.
@@ -56,6 +57,37 @@ describeInBrowser('navigation in the Chromium host', () => {
     await preview.page.waitForURL(`${harness.otherOrigin}/other.html`);
 
     expect(preview.launched).toEqual([]);
+  });
+
+  it('follows a link whose query holds a bare "%"', async () => {
+    const preview = await started();
+
+    await preview.page.tap('#percent');
+    await preview.page.waitForURL(
+      `${harness.server.url}/next.html?q=100%&discount=5%`,
+    );
+    await settledCalls(preview.page, 4);
+
+    expect(preview.launched).toEqual([]);
+    expect(harness.server.requests).toContain('/next.html?q=100%&discount=5%');
+  });
+
+  it("loads an intent: link's fallback when no app takes its scheme", async () => {
+    const lines: string[] = [];
+    const preview = await started({ onLog: line => lines.push(line) });
+    const fallback = `${harness.server.url}/next.html?from=fallback`;
+
+    await preview.page.tap('#fallback');
+    // Not waitForURL: Chromium's abort of the intent: navigation would end it.
+    await until('the fallback', () => preview.page.url() === fallback);
+    await settledCalls(preview.page, 4);
+
+    expect(preview.launched).toEqual(['zxing://scan/']);
+    expect(lines).toContain(`load ${fallback}`);
+    expect(preview.logs).toEqual([]);
+    // The fallback is a page like any other: back returns to the link.
+    await preview.back();
+    await preview.page.waitForURL(`${harness.server.url}/`);
   });
 
   it.each(['#blank', '#open'])(

@@ -73,7 +73,9 @@ describe('navigation requests', () => {
       false,
       'mailto:office@ondrex.example?subject=Hi',
     ],
-    ['TEL:+15550100', false, 'tel:+15550100'],
+    ['TEL:+15550100', false, 'TEL:+15550100'],
+    ['sms:+15550100?body=50%', false, 'sms:+15550100?body=50%'],
+    ['https://shop.example/sale-50%-off', true, undefined],
     ['https://elsewhere.example/page', true, undefined],
     ['http://ondrex.example/plain', true, undefined],
   ])('%s is followed: %s, launched: %s', async (url, follow, launched) => {
@@ -107,6 +109,38 @@ describe('navigation requests', () => {
     expect(requestLoad('https://ondrex.example/next')).toBe(true);
     expect(openURL).toHaveBeenCalledTimes(1);
   });
+
+  it("loads an intent: link's fallback when no app takes its scheme", async () => {
+    openURL.mockRejectedValueOnce(new Error('No Activity found'));
+    await renderShell();
+    dispatchCommand.mockClear();
+
+    expect(
+      requestLoad(
+        'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=https%3A%2F%2Fscan.example%2F;end',
+      ),
+    ).toBe(false);
+    await act(async () => {});
+
+    expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
+    expect(commands()).toEqual([['loadUrl', 'https://scan.example/']]);
+  });
+});
+
+it('says in the debug log when the start page finishes on another origin', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  await renderShell();
+
+  fireViewEvent('loadingFinish', page('https://www.ondrex.example/'));
+
+  expect(log.mock.calls).toEqual([
+    [
+      expect.stringMatching(
+        /^The start page finished on https:\/\/www\.ondrex\.example, not on the site's origin https:\/\/ondrex\.example:/,
+      ),
+    ],
+  ]);
+  log.mockRestore();
 });
 
 describe('the back gesture', () => {

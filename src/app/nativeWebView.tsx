@@ -108,7 +108,7 @@ function webViewEventProps(
     onLoadProgress: ({ nativeEvent }) =>
       shell()?.onProgress(Math.round(nativeEvent.progress * 100)),
     // Not onLoadEnd: the library calls that once more for a failed load.
-    onLoad: () => shell()?.onPageFinished(),
+    onLoad: ({ nativeEvent }) => shell()?.onPageFinished(nativeEvent.url),
     onError: event => {
       // The library would draw an error view of its own over the page.
       event.preventDefault();

@@ -28,6 +28,7 @@ export function useShellState(props: RidodiShellProps) {
     const state = new _RidodiShellState(latestProps.current, {
       exitApp: async () => BackHandler.exitApp(),
       loadingChanged: setIsLoading,
+      debugLog: line => console.log(line),
     });
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       void state._handleBack();

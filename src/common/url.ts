@@ -20,19 +20,27 @@ export class ParsedUrl {
     return this.#components.scheme ?? '';
   }
 
-  /** "scheme://host[:port]" with the scheme's default port left out. */
+  /**
+   * An http(s) URL's "scheme://host[:port]", as a browser serialises it,
+   * with the default port left out; undefined for other URLs.
+   */
   get origin(): string | undefined {
     const { scheme, host, port } = this.#components;
-    if (!scheme || !host) {
+    if ((scheme !== 'http' && scheme !== 'https') || !host) {
       return undefined;
     }
-    const defaultPort = scheme === 'https' ? 443 : scheme === 'http' ? 80 : -1;
+    const defaultPort = scheme === 'https' ? 443 : 80;
     const shownPort =
       port === undefined || port === '' || Number(port) === defaultPort
         ? ''
         : `:${Number(port)}`;
-    // The parser keeps an IPv6 address without its brackets.
-    const shownHost = host.includes(':') ? `[${host}]` : host;
+    // The parser keeps an IPv6 address without its brackets, and escapes
+    // the few characters that a browser leaves as they are in a domain.
+    const shownHost = host.includes(':')
+      ? `[${host}]`
+      : host.replace(/%(22|60|7B|7D)/g, (_, hex: string) =>
+          String.fromCharCode(parseInt(hex, 16)),
+        );
     return `${scheme}://${shownHost}${shownPort}`;
   }
 
@@ -46,10 +54,18 @@ export class ParsedUrl {
   }
 }
 
+// What browsers report unchanged and RFC 3986 does not allow: a "%" that
+// starts no escape is the character itself, and outside http(s) a backslash is
+// data, where fast-uri would take it for a mangled "//".
+function tolerated(text: string): string {
+  const percents = text.replace(/%(?![0-9A-Fa-f]{2})/g, '%25');
+  return /^https?:/i.test(percents) ? percents : percents.replace(/\\/g, '%5C');
+}
+
 /** Any URI reference, relative and empty ones included; undefined when the text is not one. */
 export function parseUrlLenient(text: string): ParsedUrl | undefined {
   try {
-    const components = fastUri.parse(text, genericSyntax);
+    const components = fastUri.parse(tolerated(text), genericSyntax);
     return components.error === undefined
       ? new ParsedUrl(components)
       : undefined;

@@ -52,8 +52,8 @@ describe('token and app context', () => {
   it('without push sources signals only the app context, at every finish', async () => {
     const { state, take } = wiredShell({});
     await settle();
-    state.onPageFinished();
-    state.onPageFinished();
+    state.onPageFinished(siteStart);
+    state.onPageFinished(siteStart);
     expect(take()).toEqual([context, context]);
   });
 
@@ -62,18 +62,18 @@ describe('token and app context', () => {
     tokens.current.resolve('t1');
     await settle();
     expect(take()).toEqual(['currentToken', 'initialDeepLink']);
-    state.onPageFinished();
+    state.onPageFinished(siteStart);
     expect(take()).toEqual([token('t1'), context]);
   });
 
   it('hands over a token that comes after the first finish at once', async () => {
     const { state, tokens, take } = wiredShell({ tokens: true });
-    state.onPageFinished();
+    state.onPageFinished(siteStart);
     expect(take()).toEqual(['currentToken', context]);
     tokens.current.resolve('t1');
     await settle();
     expect(take()).toEqual([token('t1')]);
-    state.onPageFinished();
+    state.onPageFinished(siteStart);
     expect(take()).toEqual([token('t1'), context]);
   });
 
@@ -81,11 +81,11 @@ describe('token and app context', () => {
     const { state, tokens, take } = wiredShell({ tokens: true });
     tokens.current.resolve(undefined);
     await settle();
-    state.onPageFinished();
+    state.onPageFinished(siteStart);
     expect(take()).toEqual(['currentToken', context]);
     tokens.refreshes.emit('t2');
     expect(take()).toEqual([token('t2')]);
-    state.onPageFinished();
+    state.onPageFinished(siteStart);
     expect(take()).toEqual([token('t2'), context]);
   });
 
@@ -93,7 +93,7 @@ describe('token and app context', () => {
     const { state, tokens, take } = wiredShell({ tokens: true });
     tokens.current.resolve('t1');
     await settle();
-    state.onPageFinished();
+    state.onPageFinished(siteStart);
     take();
     tokens.refreshes.emit('t1');
     expect(take()).toEqual([token('t1')]);
@@ -106,7 +106,7 @@ describe('token and app context', () => {
     take();
     for (let i = 0; i < 3; i++) {
       state.onPageStarted();
-      state.onPageFinished();
+      state.onPageFinished(siteStart);
     }
     expect(take()).toEqual([
       token('t1'),
@@ -124,13 +124,13 @@ describe('logout', () => {
     const { state, tokens, take } = wiredShell({ tokens: true });
     tokens.current.resolve('t1');
     await settle();
-    state.onPageFinished();
+    state.onPageFinished(siteStart);
     take();
 
     state.onChannelMessage(' Logout\n', siteOrigin);
     expect(state._fcmToken).toBeUndefined();
     expect(take()).toEqual(['unregister']);
-    state.onPageFinished();
+    state.onPageFinished(siteStart);
     expect(take()).toEqual([context]);
 
     tokens.refreshes.emit('t2');
@@ -159,9 +159,9 @@ describe('logout', () => {
     'while the first token is pending, still stores and forwards it (page finished %s the logout)',
     async (_when, finishFirst) => {
       const { state, tokens, take } = wiredShell({ tokens: true });
-      if (finishFirst) state.onPageFinished();
+      if (finishFirst) state.onPageFinished(siteStart);
       state.onChannelMessage('logout', siteOrigin);
-      if (!finishFirst) state.onPageFinished();
+      if (!finishFirst) state.onPageFinished(siteStart);
       expect(take()).toEqual(
         finishFirst
           ? ['currentToken', context, 'unregister']
@@ -214,7 +214,7 @@ describe('deep links', () => {
     links.links.emit(deepLink);
     expect(take()).toEqual([`load ${String(deepLink)}`]);
     state.onPageStarted();
-    state.onPageFinished();
+    state.onPageFinished(siteStart);
     expect(take()).toEqual([token('t1'), context]);
     expect(state._subscriptions).toHaveLength(2);
   });
@@ -234,7 +234,7 @@ describe('failures', () => {
     expect(state._subscriptions).toEqual([]);
     expect(state._fcmToken).toBeUndefined();
 
-    state.onPageFinished();
+    state.onPageFinished(siteStart);
     state.onChannelMessage('logout', siteOrigin);
     expect(take()).toEqual(['currentToken', context, 'unregister']);
   });
@@ -248,7 +248,7 @@ describe('failures', () => {
 
     expect(links.links.listenerCount).toBe(0);
     expect(state._subscriptions).toHaveLength(1);
-    state.onPageFinished();
+    state.onPageFinished(siteStart);
     tokens.refreshes.emit('t2');
     expect(take().slice(-3)).toEqual([token('t1'), context, token('t2')]);
   });
@@ -262,7 +262,7 @@ describe('disposal during a wait', () => {
     'after waiting for %s subscribes and touches nothing',
     async (_wait, duringToken) => {
       const { state, tokens, links, take } = wiredShell();
-      state.onPageFinished();
+      state.onPageFinished(siteStart);
       if (!duringToken) {
         tokens.current.resolve('t1');
         await settle();
@@ -317,7 +317,7 @@ describe('the token reaches only the site', () => {
     const { state, tokens, take } = wiredShell({ tokens: true });
     tokens.current.resolve('t"1\\</script>');
     await settle();
-    state.onPageFinished();
+    state.onPageFinished(siteStart);
     const [script] = take()
       .filter(entry => entry.startsWith('eval if'))
       .map(entry => entry.slice('eval '.length));

@@ -46,7 +46,7 @@ describe('loading indicator', () => {
     expect(state._isLoading).toBe(false);
     expect(host.loadingChanges).toEqual([false]);
 
-    state.onPageFinished();
+    state.onPageFinished(siteStart);
     expect(host.loadingChanges).toEqual([false]);
     expect(state._pageLoaded).toBe(true);
     expect(log.slice(1)).toEqual([contextEval]);
@@ -64,7 +64,7 @@ describe('loading indicator', () => {
   it('shows again when a page starts after the first has finished', () => {
     const { state, controller, host } = makeShell();
     state.setUp(controller);
-    state.onPageFinished();
+    state.onPageFinished(siteStart);
     state.onPageStarted();
     state.onPageStarted();
     expect(state._isLoading).toBe(true);
@@ -78,7 +78,7 @@ describe('loading indicator', () => {
 
     state.onProgress(100);
     state.onLoadError();
-    state.onPageFinished();
+    state.onPageFinished(siteStart);
     expect(state._isLoading).toBe(true);
     expect(state.mounted).toBe(false);
     expect(host.loadingChanges).toEqual([]);
@@ -158,18 +158,19 @@ describe('navigation requests', () => {
     [
       'intent://scan/#Intent;scheme=zxing;package=com.example.scan;end',
       'prevent',
-      ['intent://scan/#Intent;scheme=zxing;package=com.example.scan;end'],
+      ['zxing://scan/'],
     ],
-    ['TEL:+49301234', 'prevent', ['tel:+49301234']],
+    ['TEL:+49301234', 'prevent', ['TEL:+49301234']],
     [
       'MailTo:someone@example.com?subject=Hi%20there',
       'prevent',
-      ['mailto:someone@example.com?subject=Hi%20there'],
+      ['MailTo:someone@example.com?subject=Hi%20there'],
     ],
     ['about:blank', 'prevent', ['about:blank']],
     ['/profile.html', 'prevent', ['/profile.html']],
     ['', 'prevent', ['']],
     ['https', 'prevent', ['https']],
+    ['myApp://Item/%7e?q=50%', 'prevent', ['myApp://Item/%7e?q=50%']],
     ['https://[oops/', 'prevent', []],
   ] as const)(
     '%j is answered %s and launches %j',
@@ -212,9 +213,203 @@ describe('navigation requests', () => {
       expect(
         state._handleNavigationRequest({ url: 'https://site.example/next' }),
       ).toBe(NavigationDecision.follow);
-      state.onPageFinished();
+      state.onPageFinished(siteStart);
       expect(host.loadingChanges).toEqual([false]);
       expect(log.slice(1)).toEqual([contextEval]);
     },
   );
+});
+
+describe('intent: links', () => {
+  const fallback = 'https://scanner.example/get?a=1+2';
+  const intent = (items: string) => `intent://scan/?x=1#Intent;${items}end`;
+
+  /** A shell whose launcher takes only URLs of these schemes, as a phone with those apps. */
+  function phoneWith(...schemes: string[]) {
+    const fixture = makeShell(
+      () => ({}),
+      url => {
+        fixture.log.push(`launch ${url}`);
+        return schemes.some(scheme => url.startsWith(`${scheme}:`))
+          ? Promise.resolve(true)
+          : Promise.reject(new Error(`No Activity found to handle ${url}`));
+      },
+    );
+    fixture.state.setUp(fixture.controller);
+    fixture.log.length = 0;
+    return fixture;
+  }
+
+  it.each([
+    [
+      'opens the app that takes its scheme',
+      intent(
+        `scheme=zxing;package=com.example.scan;S.browser_fallback_url=${encodeURIComponent(
+          fallback,
+        )};`,
+      ),
+      ['zxing', 'market'],
+      ['launch zxing://scan/?x=1'],
+      'resolves',
+    ],
+    [
+      'loads the fallback when no app takes the scheme',
+      intent(
+        `scheme=zxing;package=com.example.scan;S.browser_fallback_url=${encodeURIComponent(
+          fallback,
+        )};`,
+      ),
+      ['market'],
+      ['launch zxing://scan/?x=1', `load ${fallback}`],
+      'resolves',
+    ],
+    [
+      'loads an http fallback, without a scheme to try',
+      intent('S.browser_fallback_url=http%3A%2F%2Fscanner.example%2F;'),
+      [],
+      ['load http://scanner.example/'],
+      'resolves',
+    ],
+    [
+      'opens the store page without a fallback',
+      intent('scheme=zxing;package=com.example.scan;'),
+      ['market'],
+      [
+        'launch zxing://scan/?x=1',
+        'launch market://details?id=com.example.scan',
+      ],
+      'resolves',
+    ],
+    [
+      'never loads a fallback of another scheme',
+      intent(
+        'scheme=zxing;package=com.example.scan;S.browser_fallback_url=javascript%3Aalert(1);',
+      ),
+      ['market'],
+      [
+        'launch zxing://scan/?x=1',
+        'launch market://details?id=com.example.scan',
+      ],
+      'resolves',
+    ],
+    [
+      'opens the store page of a package alone',
+      intent('package=com.example.scan;'),
+      ['market'],
+      ['launch market://details?id=com.example.scan'],
+      'resolves',
+    ],
+    [
+      'fails as a launch fails when no app takes the scheme',
+      intent('scheme=zxing;'),
+      ['market'],
+      ['launch zxing://scan/?x=1'],
+      'rejects',
+    ],
+    [
+      'fails as a launch fails when no store takes the package',
+      intent('scheme=zxing;package=com.example.scan;'),
+      [],
+      [
+        'launch zxing://scan/?x=1',
+        'launch market://details?id=com.example.scan',
+      ],
+      'rejects',
+    ],
+    [
+      'hands one that names nothing to open to the launcher as it is',
+      intent(
+        'action=android.intent.action.SEND;component=com.example/.Secret;',
+      ),
+      [],
+      [
+        `launch ${intent(
+          'action=android.intent.action.SEND;component=com.example/.Secret;',
+        )}`,
+      ],
+      'rejects',
+    ],
+    [
+      'hands one that Android cannot read to the launcher as it is',
+      'intent://scan/#Intent;scheme=zxing',
+      ['zxing'],
+      ['launch intent://scan/#Intent;scheme=zxing'],
+      'rejects',
+    ],
+  ] as const)('%s', async (_title, url, apps, attempts, outcome) => {
+    const { state, log } = phoneWith(...apps);
+    const launches = jest.spyOn(state, '_startLaunch');
+
+    expect(state._handleNavigationRequest({ url })).toBe(
+      NavigationDecision.prevent,
+    );
+    // Left unhandled, the last failure reaches the platform's report.
+    const launch: Promise<void> = launches.mock.results[0]?.value;
+    await expect(
+      launch.then(
+        () => 'resolves',
+        () => 'rejects',
+      ),
+    ).resolves.toBe(outcome);
+    expect(log).toEqual(attempts);
+  });
+
+  it('does nothing more once the screen has gone', async () => {
+    const { state, log } = phoneWith('market');
+    const launches = jest.spyOn(state, '_startLaunch');
+
+    state._handleNavigationRequest({
+      url: intent(
+        `scheme=zxing;package=com.example.scan;S.browser_fallback_url=${encodeURIComponent(
+          fallback,
+        )};`,
+      ),
+    });
+    state.dispose();
+    await launches.mock.results[0]?.value;
+
+    expect(log).toEqual(['launch zxing://scan/?x=1']);
+  });
+});
+
+describe('the start page on another origin', () => {
+  const line =
+    "The start page finished on https://www.site.example, not on the site's origin https://site.example: " +
+    'its pages get no token and their logout is ignored. ' +
+    'Set the site to the origin that serves its pages.';
+
+  it.each([
+    ['a redirect to www.', ['https://www.site.example/'], [line]],
+    [
+      'the blank page first, then the redirected start page',
+      ['about:blank', 'https://www.site.example/home'],
+      [line],
+    ],
+    [
+      'a login host',
+      ['https://login.example.net/?next=%2F'],
+      [expect.stringContaining('finished on https://login.example.net, not')],
+    ],
+    [
+      'the site, then another site the user went to',
+      ['https://site.example/start', 'https://www.site.example/'],
+      [],
+    ],
+    ['the site on its default port', ['https://site.example:443/'], []],
+  ])('says it once for %s', (_title, finishes, lines) => {
+    const { state, controller, host } = makeShell();
+    state.setUp(controller);
+    for (const url of [...finishes, ...finishes]) {
+      state.onPageFinished(url);
+    }
+    expect(host.debugLines).toEqual(lines);
+  });
+
+  it('says nothing when the start page failed and another page finishes', () => {
+    const { state, controller, host } = makeShell();
+    state.setUp(controller);
+    state.onLoadError();
+    state.onPageFinished('https://elsewhere.example/');
+    expect(host.debugLines).toEqual([]);
+  });
 });

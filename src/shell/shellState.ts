@@ -2,6 +2,7 @@ import { appContextScript } from '../config';
 import type { Subscription } from '../common/eventStream';
 import { jsonStringLiteral } from '../common/text';
 import { parseUrlLenient, parseUrlStrict, type ParsedUrl } from '../common/url';
+import { parseIntentUrl, storePageUrl } from '../webview/intentUrl';
 import { fcmTokenBridgeScript, isLogoutMessage } from '../push/fcmBridge';
 import type { PushSources } from '../push/pushService';
 import {
@@ -38,8 +39,11 @@ export interface WebViewController {
 export interface RidodiShellProps extends PushSources {
   /** Absolute URL of the start page; its origin is the only one the bridge trusts. */
   readonly initialUrl: string;
-  /** Opens the URL in an external application; resolves true when one took it. */
-  readonly launchExternal: (uri: ParsedUrl) => Promise<boolean>;
+  /**
+   * Opens the URL text, as it is, in an external application; resolves true
+   * when one took it and rejects when none does.
+   */
+  readonly launchExternal: (url: string) => Promise<boolean>;
 }
 
 /**
@@ -57,9 +61,9 @@ export interface WebViewEvents {
   onProgress(percent: number): void;
   /**
    * The main-frame document finished loading (its load event), whatever
-   * started it. Reported once per load.
+   * started it, at `url`, its URL after any redirects. Reported once per load.
    */
-  onPageFinished(): void;
+  onPageFinished(url: string): void;
   /**
    * The main-frame document failed to load (network error, refused
    * connection). Not for loads that were replaced, stopped or prevented, nor
@@ -87,6 +91,8 @@ export interface ShellHost {
   exitApp(): Promise<void>;
   /** Called once per change of the loading flag, so that the screen is built again. */
   loadingChanged(isLoading: boolean): void;
+  /** Writes one line to the platform's debug log. */
+  debugLog(line: string): void;
 }
 
 /**
@@ -107,6 +113,8 @@ export class _RidodiShellState implements WebViewEvents {
   _isLoading = true;
   _fcmToken: string | undefined;
   _pageLoaded = false;
+  // Until the start page has finished or failed.
+  _startPagePending = false;
   readonly _subscriptions: Subscription[] = [];
 
   constructor(props: RidodiShellProps, host: ShellHost) {
@@ -128,6 +136,7 @@ export class _RidodiShellState implements WebViewEvents {
   /** Runs once, with the configured controller of the host's web view. */
   setUp(controller: WebViewController): void {
     this.#mounted = true;
+    this._startPagePending = true;
     void controller.loadUrl(String(parseUrlStrict(this.props.initialUrl)));
     this.#controller = controller;
     void this._wirePush();
@@ -160,15 +169,39 @@ export class _RidodiShellState implements WebViewEvents {
     }
   }
 
-  onPageFinished(): void {
+  onPageFinished(url: string): void {
     this._setLoading(false);
     this._pageLoaded = true;
+    this._checkStartPageOrigin(url);
     this._forwardToken();
     this._signalAppContext();
   }
 
   onLoadError(): void {
     this._setLoading(false);
+    this._startPagePending = false;
+  }
+
+  // A site set to an origin that only redirects (to "www.", to a login host)
+  // loses the token and its logout without a sign of why.
+  _checkStartPageOrigin(url: string): void {
+    // The web view's own blank page may finish before the start page.
+    if (
+      !this._startPagePending ||
+      resolveWebViewNavigation(url) !== WebViewNavigation.allowInWebView
+    ) {
+      return;
+    }
+    this._startPagePending = false;
+    const site = this.#siteOrigin();
+    const served = parseUrlLenient(url)?.origin ?? url;
+    if (served !== site) {
+      this.#host.debugLog(
+        `The start page finished on ${served}, not on the site's origin ${site}: ` +
+          'its pages get no token and their logout is ignored. ' +
+          'Set the site to the origin that serves its pages.',
+      );
+    }
   }
 
   /**
@@ -182,17 +215,65 @@ export class _RidodiShellState implements WebViewEvents {
     ) {
       return NavigationDecision.follow;
     }
-    const uri = parseUrlLenient(request.url);
-    if (uri !== undefined) {
-      void this._startLaunch(uri);
+    if (parseUrlLenient(request.url) !== undefined) {
+      // As reported: any text of the parser's would be another URL to the
+      // app that receives it.
+      void this._startLaunch(request.url);
     }
     return NavigationDecision.prevent;
   }
 
+  /**
+   * Launches the URL; an intent: URL as a browser opens it: the app that its
+   * scheme names, else its http(s) fallback in the web view, else the store
+   * page of its package. What fails last is left to the platform's report.
+   */
   // A launcher that throws at once (Linking.openURL does for '') must not
   // take the decision with it: a web view left without one may follow.
-  async _startLaunch(uri: ParsedUrl): Promise<void> {
-    await this.props.launchExternal(uri);
+  async _startLaunch(url: string): Promise<void> {
+    const intent = parseIntentUrl(url);
+    if (intent === undefined) {
+      await this.props.launchExternal(url);
+      return;
+    }
+    const { appUrl, browserFallbackUrl, packageName } = intent;
+    const fallback =
+      browserFallbackUrl !== undefined &&
+      resolveWebViewNavigation(browserFallbackUrl) ===
+        WebViewNavigation.allowInWebView
+        ? browserFallbackUrl
+        : undefined;
+    const store =
+      packageName === undefined ? undefined : storePageUrl(packageName);
+    if (appUrl !== undefined) {
+      if (fallback === undefined && store === undefined) {
+        await this.props.launchExternal(appUrl);
+        return;
+      }
+      const generation = this.#generation;
+      if (await this._appTook(appUrl)) {
+        return;
+      }
+      if (!this.#mounted || generation !== this.#generation) {
+        return;
+      }
+    }
+    if (fallback !== undefined) {
+      void this._controller.loadUrl(fallback);
+    } else {
+      await this.props.launchExternal(store ?? url);
+    }
+  }
+
+  // Only a failure says that no application took the URL; the next step is
+  // the answer to it.
+  async _appTook(url: string): Promise<boolean> {
+    try {
+      await this.props.launchExternal(url);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   async _handleBack(): Promise<void> {
