@@ -57,13 +57,16 @@ export interface WebViewEvents {
   onProgress(percent: number): void;
   /**
    * The main-frame document finished loading (its load event), whatever
-   * started it. Reported once per load.
+   * started it. Reported once per load. A host may also report the finish of
+   * a load that failed (the platform's error page) after its onLoadError:
+   * that is no finished page.
    */
   onPageFinished(): void;
   /**
    * The main-frame document failed to load (network error, refused
-   * connection). Not for loads that were replaced, stopped or prevented, nor
-   * for failed subresources or inner frames.
+   * connection), reported before that load's finish if there is one. Not for
+   * loads that were replaced, stopped or prevented, nor for failed
+   * subresources or inner frames.
    */
   onLoadError(): void;
   /**
@@ -104,6 +107,8 @@ export class _RidodiShellState implements WebViewEvents {
   // Bumped at disposal, so that a wait begun before it never acts after it,
   // even if a host sets the same state up again.
   #generation = 0;
+  // The current load failed, so that its finish is no finished page.
+  #loadFailed = false;
   _isLoading = true;
   _fcmToken: string | undefined;
   _pageLoaded = false;
@@ -151,6 +156,7 @@ export class _RidodiShellState implements WebViewEvents {
   }
 
   onPageStarted(): void {
+    this.#loadFailed = false;
     this._setLoading(true);
   }
 
@@ -162,12 +168,18 @@ export class _RidodiShellState implements WebViewEvents {
 
   onPageFinished(): void {
     this._setLoading(false);
+    if (this.#loadFailed) {
+      // The web view's error page: no page of the site to talk to.
+      this.#loadFailed = false;
+      return;
+    }
     this._pageLoaded = true;
     this._forwardToken();
     this._signalAppContext();
   }
 
   onLoadError(): void {
+    this.#loadFailed = true;
     this._setLoading(false);
   }
 
