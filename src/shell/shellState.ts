@@ -50,7 +50,8 @@ export interface WebViewEvents {
   /**
    * A main-frame document started loading: a navigation, a reload, a load the
    * shell started or a step in history. Not for same-document changes
-   * (fragments, history.pushState), which load nothing.
+   * (fragments, history.pushState), which load nothing, nor for the error
+   * page that the platform shows in place of a failed load.
    */
   onPageStarted(): void;
   /** The main frame's load progress as an integer percent, 0 to 100. */
