@@ -46,6 +46,21 @@ export function fireViewEvent(name: string, nativeEvent: object) {
   });
 }
 
+/**
+ * View events that React Native hands to JavaScript in one batch, as it does
+ * with those that one native callback dispatches; microtasks run after the
+ * last of them, as they do on the device after each batch.
+ */
+export async function fireViewEvents(
+  ...events: [name: string, nativeEvent: object][]
+) {
+  await act(async () => {
+    for (const [name, nativeEvent] of events) {
+      fireViewEvent(name, nativeEvent);
+    }
+  });
+}
+
 /** Calls into the app the way the native view does on Android. */
 export function fromNative(
   method: 'onMessage' | 'onShouldStartLoadWithRequest',

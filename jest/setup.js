@@ -12,10 +12,20 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
   dispatchCommand: jest.fn(),
 }));
 
+// The app reads whether its activity is in the foreground; the preset's
+// stand-in has no state, so the real module runs over the fake below.
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
+);
+
 jest.mock('react-native/Libraries/BatchedBridge/NativeModules', () => {
   const preset = jest.requireActual(
     '@react-native/jest-preset/jest/mocks/NativeModules',
   ).default;
+  // The app's activity. A process that a push message starts while the app is
+  // in the background or closed has none until the user opens the app.
+  const activity = { resumed: true };
+  const appState = () => (activity.resumed ? 'active' : 'background');
   const nativeEvents = () => ({
     addListener: jest.fn(),
     removeListeners: jest.fn(),
@@ -44,9 +54,34 @@ jest.mock('react-native/Libraries/BatchedBridge/NativeModules', () => {
         }),
       },
       DeviceEventManager: { invokeDefaultBackPressHandler: jest.fn() },
+      AppState: {
+        activity,
+        getConstants: () => ({ initialAppState: appState() }),
+        getCurrentAppState: success => success({ app_state: appState() }),
+        addListener: jest.fn(),
+        removeListeners: jest.fn(),
+      },
+      HeadlessJsTaskSupport: {
+        notifyTaskFinished: jest.fn(),
+        notifyTaskRetry: jest.fn(async () => false),
+      },
       PermissionsAndroid: {
+        // What the user answers when asked.
+        answer: 'granted',
         checkPermission: jest.fn(async () => false),
-        requestPermission: jest.fn(async () => 'granted'),
+        // As React Native's module does: a permission not yet granted is
+        // asked for in the activity, and without one the request fails.
+        requestPermission: jest.fn(async function () {
+          if (!activity.resumed) {
+            throw Object.assign(
+              new Error(
+                'Tried to use permissions API while not attached to an Activity.',
+              ),
+              { code: 'E_INVALID_ACTIVITY' },
+            );
+          }
+          return this.answer;
+        }),
         shouldShowRequestPermissionRationale: jest.fn(async () => false),
       },
       RNCSafeAreaContext: {

@@ -13,6 +13,7 @@ import {
   commands,
   dispatchCommand,
   fireViewEvent,
+  fireViewEvents,
   fromNative,
   nativeView,
   page,
@@ -130,7 +131,7 @@ describe('navigation requests', () => {
 it('says in the debug log when the start page finishes on another origin', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   await renderShell();
-
+  await fireViewEvents(['loadingFinish', page('https://www.ondrex.example/')]);
   fireViewEvent('loadingFinish', page('https://www.ondrex.example/'));
 
   expect(log.mock.calls).toEqual([
@@ -149,7 +150,10 @@ describe('the back gesture', () => {
     ['leaves the app on the first page', false, [], 1],
   ])('%s', async (_, canGoBack, backCommands, exits) => {
     await renderShell();
-    fireViewEvent('loadingFinish', page(`${site}/next`, { canGoBack }));
+    await fireViewEvents([
+      'loadingFinish',
+      page(`${site}/next`, { canGoBack }),
+    ]);
     dispatchCommand.mockClear();
 
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
@@ -187,6 +191,84 @@ it('shows the indicator while a page loads', async () => {
   expect(screen.queryByText(/error/i)).toBeNull();
 });
 
+describe('a failed load', () => {
+  // What the library sends for a main document that fails to load: its web
+  // view client dispatches a finish and then the error in one call, and
+  // reports the committed error page as a start that is not loading.
+  function failLoad(url: string) {
+    return fireViewEvents(
+      ['loadingFinish', page(url)],
+      [
+        'loadingError',
+        { ...page(url), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      ],
+    );
+  }
+  const failedPage = (url: string) =>
+    fireViewEvents(
+      ['loadingStart', page(url, { loading: false })],
+      ['loadingProgress', page(url, { progress: 1 })],
+    );
+
+  it('hides the indicator and talks to no page until one finishes', async () => {
+    const { source } = tokenSource('token-1');
+    await renderShell({ tokenSource: source });
+    fireViewEvent('loadingProgress', page(site, { progress: 0.1 }));
+
+    await failLoad(site);
+    await failedPage(site);
+    act(() => source.refreshes.emit('token-2'));
+
+    expect(indicatorShown()).toBe(false);
+    expect(commands()).toEqual([['loadUrl', site]]);
+
+    fireViewEvent('loadingStart', page(site, { loading: true }));
+    expect(indicatorShown()).toBe(true);
+    await fireViewEvents(['loadingFinish', page(site)]);
+    expect(commands().slice(1)).toEqual([
+      [
+        'injectJavaScript',
+        expect.stringContaining(fcmTokenBridgeScript('token-2')),
+      ],
+      ['injectJavaScript', appContextScript],
+    ]);
+  });
+
+  it('after a finished page leaves that page loaded', async () => {
+    const { source } = tokenSource('token-1');
+    await renderShell({ tokenSource: source });
+    await fireViewEvents(['loadingFinish', page(site)]);
+    dispatchCommand.mockClear();
+
+    expect(requestLoad(`${site}/next`)).toBe(true);
+    await failLoad(`${site}/next`);
+    await failedPage(`${site}/next`);
+    expect(commands()).toEqual([]);
+
+    act(() => source.refreshes.emit('token-2'));
+    expect(commands()).toEqual([
+      [
+        'injectJavaScript',
+        expect.stringContaining(fcmTokenBridgeScript('token-2')),
+      ],
+    ]);
+  });
+
+  it('keeps a finish before the next start reported with it', async () => {
+    await renderShell();
+
+    await fireViewEvents(
+      ['loadingFinish', page(site)],
+      ['loadingStart', page(`${site}/next`, { loading: true })],
+    );
+
+    expect(commands().slice(1)).toEqual([
+      ['injectJavaScript', appContextScript],
+    ]);
+    expect(indicatorShown()).toBe(true);
+  });
+});
+
 it('opens a deep link with a new load, also to the page shown', async () => {
   const links = new FakeDeepLinks([]);
   links.initial.resolve(undefined);
@@ -194,7 +276,7 @@ it('opens a deep link with a new load, also to the page shown', async () => {
   const profile = parseUrlStrict(`${site}/profile.html?job_id=42`);
 
   act(() => links.links.emit(profile));
-  fireViewEvent('loadingFinish', page(String(profile)));
+  await fireViewEvents(['loadingFinish', page(String(profile))]);
   act(() => links.links.emit(profile));
 
   expect(commands().filter(([name]) => name === 'loadUrl')).toEqual([
@@ -209,7 +291,7 @@ it('hands the token to each finished page, before the app context', async () => 
   await renderShell({ tokenSource: source });
   expect(commands()).toEqual([['loadUrl', site]]);
 
-  fireViewEvent('loadingFinish', page(site));
+  await fireViewEvents(['loadingFinish', page(site)]);
 
   const scripts = commands().slice(1);
   expect(scripts).toEqual([
@@ -275,7 +357,7 @@ it('sets each state up once under StrictMode', async () => {
     </StrictMode>,
   );
   await act(async () => {});
-  fireViewEvent('loadingFinish', page(site));
+  await fireViewEvents(['loadingFinish', page(site)]);
   dispatchCommand.mockClear();
 
   act(() => source.refreshes.emit('token-2'));

@@ -5,7 +5,7 @@ import { NativeModules } from 'react-native';
 import { appContextScript, profilePageUrl, siteUrl } from '../config';
 import { fcmTokenBridgeScript } from '../push/fcmBridge';
 import { deferredRoot, main } from './main';
-import { commands, fireViewEvent, page } from '../../jest/nativeWebView';
+import { commands, fireViewEvents, page } from '../../jest/nativeWebView';
 
 const messagingNative = NativeModules.NativeRNFBTurboMessaging;
 
@@ -20,7 +20,7 @@ it('shows nothing until the push start-up has settled, then the shell with both 
 
   await act(() => main(show));
   await act(async () => {});
-  fireViewEvent('loadingFinish', page(siteUrl));
+  await fireViewEvents(['loadingFinish', page(siteUrl)]);
 
   expect(log).not.toHaveBeenCalled();
   expect(commands()).toEqual([

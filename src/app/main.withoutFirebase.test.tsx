@@ -4,7 +4,7 @@ import { NativeModules } from 'react-native';
 
 import { appContextScript, siteUrl } from '../config';
 import { deferredRoot, main } from './main';
-import { commands, fireViewEvent, page } from '../../jest/nativeWebView';
+import { commands, fireViewEvents, page } from '../../jest/nativeWebView';
 
 // A build without Firebase configuration: the device reports no default app.
 NativeModules.NativeRNFBTurboApp.nativeApps.length = 0;
@@ -16,7 +16,7 @@ it('logs the failed push start-up once and runs the site without push', async ()
 
   await act(() => main(show));
   await act(async () => {});
-  fireViewEvent('loadingFinish', page(siteUrl));
+  await fireViewEvents(['loadingFinish', page(siteUrl)]);
 
   expect(log).toHaveBeenCalledTimes(1);
   const [line] = log.mock.calls[0] ?? [];

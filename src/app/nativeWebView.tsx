@@ -89,6 +89,9 @@ function webViewEventProps(
   | 'onMessage'
 > {
   const nonce = newNonce();
+  const finishes = errorBeforeFinish(shell);
+  // Every other event lets a held finish go first, as the view reported them.
+  const events = finishes.inOrder;
   return {
     injectedJavaScriptBeforeContentLoaded: authChannelScript(
       channelTransport,
@@ -97,22 +100,22 @@ function webViewEventProps(
     onShouldStartLoadWithRequest: request =>
       // Inner frames stay out of the policy where the library names them.
       request.isTopFrame === false ||
-      shell()?._handleNavigationRequest(request) === NavigationDecision.follow,
+      events()?._handleNavigationRequest(request) === NavigationDecision.follow,
     onLoadStart: ({ nativeEvent }) => {
       // Also reported for history.pushState and fragment changes of a loaded
       // page, which load nothing.
       if (nativeEvent.loading) {
-        shell()?.onPageStarted();
+        events()?.onPageStarted();
       }
     },
     onLoadProgress: ({ nativeEvent }) =>
-      shell()?.onProgress(Math.round(nativeEvent.progress * 100)),
+      events()?.onProgress(Math.round(nativeEvent.progress * 100)),
     // Not onLoadEnd: the library calls that once more for a failed load.
-    onLoad: ({ nativeEvent }) => shell()?.onPageFinished(nativeEvent.url),
+    onLoad: ({ nativeEvent }) => finishes.finished(nativeEvent.url),
     onError: event => {
       // The library would draw an error view of its own over the page.
       event.preventDefault();
-      shell()?.onLoadError();
+      finishes.failed();
     },
     onNavigationStateChange: navigationState => {
       views.canGoBack = navigationState.canGoBack;
@@ -122,11 +125,46 @@ function webViewEventProps(
       if (text !== undefined) {
         // The library reports the posting frame's origin (or, on WebViews
         // without message listeners, the page's URL).
-        shell()?.onChannelMessage(
+        events()?.onChannelMessage(
           text,
           parseUrlLenient(nativeEvent.url)?.origin,
         );
       }
+    },
+  };
+}
+
+/**
+ * The library reports a failed load's finish just before its error, where the
+ * WebView itself reports the error first and then its error page's finish;
+ * the shell takes a finish after an error as no finished page. Both of the
+ * library's events come from one call of its web view client, so they reach
+ * JavaScript in one batch of view events: a finish is held to the end of its
+ * batch, and an error in that batch goes before it.
+ */
+function errorBeforeFinish(shell: () => WebViewEvents | undefined) {
+  let held: string | undefined;
+  const release = () => {
+    if (held !== undefined) {
+      const url = held;
+      held = undefined;
+      shell()?.onPageFinished(url);
+    }
+  };
+  return {
+    finished(url: string) {
+      release();
+      held = url;
+      // Microtasks run once the whole batch has been dispatched.
+      void Promise.resolve().then(release);
+    },
+    failed() {
+      shell()?.onLoadError();
+      release();
+    },
+    inOrder() {
+      release();
+      return shell();
     },
   };
 }

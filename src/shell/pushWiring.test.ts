@@ -89,6 +89,20 @@ describe('token and app context', () => {
     expect(take()).toEqual([token('t2'), context]);
   });
 
+  it('hands nothing to the error page of a failed first load, and a refresh waits', async () => {
+    const { state, tokens, take } = wiredShell({ tokens: true });
+    tokens.current.resolve('t1');
+    await settle();
+    take();
+    state.onLoadError();
+    state.onPageFinished(siteStart);
+    tokens.refreshes.emit('t2');
+    expect(take()).toEqual([]);
+    state.onPageStarted();
+    state.onPageFinished(siteStart);
+    expect(take()).toEqual([token('t2'), context]);
+  });
+
   it('hands over a refresh that repeats the token', async () => {
     const { state, tokens, take } = wiredShell({ tokens: true });
     tokens.current.resolve('t1');

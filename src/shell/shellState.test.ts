@@ -61,6 +61,65 @@ describe('loading indicator', () => {
     expect(log.slice(1)).toEqual([]);
   });
 
+  type PageEvent = 'started' | 'finished' | 'error';
+  const send = (state: _RidodiShellState, events: PageEvent[]) => {
+    for (const event of events) {
+      if (event === 'started') {
+        state.onPageStarted();
+      } else if (event === 'finished') {
+        state.onPageFinished(siteStart);
+      } else {
+        state.onLoadError();
+      }
+    }
+  };
+
+  it.each<[string, PageEvent[], boolean, number]>([
+    [
+      'an error, then its error page finishing',
+      ['error', 'finished'],
+      false,
+      0,
+    ],
+    [
+      'a failed load, then a page that loads',
+      ['error', 'finished', 'started', 'finished'],
+      true,
+      1,
+    ],
+    [
+      'a page that loads, then a failed load',
+      ['finished', 'started', 'error', 'finished'],
+      true,
+      1,
+    ],
+    // One finish is the failed load's; a host that missed the next start
+    // still gets the next page's.
+    [
+      'a failed load, then a finish without a start',
+      ['error', 'finished', 'finished'],
+      true,
+      1,
+    ],
+    [
+      'an error, then a page that starts before any finish',
+      ['error', 'started', 'finished'],
+      true,
+      1,
+    ],
+  ])(
+    '%s: page loaded %s, %i app-context call(s)',
+    (_, events, pageLoaded, signals) => {
+      const { state, log, controller, host } = makeShell();
+      state.setUp(controller);
+      send(state, events);
+      expect(state._pageLoaded).toBe(pageLoaded);
+      expect(log.slice(1)).toEqual(Array(signals).fill(contextEval));
+      expect(state._isLoading).toBe(false);
+      expect(host.loadingChanges[0]).toBe(false);
+    },
+  );
+
   it('shows again when a page starts after the first has finished', () => {
     const { state, controller, host } = makeShell();
     state.setUp(controller);
@@ -78,6 +137,7 @@ describe('loading indicator', () => {
 
     state.onProgress(100);
     state.onLoadError();
+    state.onPageStarted();
     state.onPageFinished(siteStart);
     expect(state._isLoading).toBe(true);
     expect(state.mounted).toBe(false);

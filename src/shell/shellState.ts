@@ -54,7 +54,8 @@ export interface WebViewEvents {
   /**
    * A main-frame document started loading: a navigation, a reload, a load the
    * shell started or a step in history. Not for same-document changes
-   * (fragments, history.pushState), which load nothing.
+   * (fragments, history.pushState), which load nothing, nor for the error
+   * page that the platform shows in place of a failed load.
    */
   onPageStarted(): void;
   /** The main frame's load progress as an integer percent, 0 to 100. */
@@ -62,12 +63,15 @@ export interface WebViewEvents {
   /**
    * The main-frame document finished loading (its load event), whatever
    * started it, at `url`, its URL after any redirects. Reported once per load.
+   * A host may also report the finish of a load that failed (the platform's
+   * error page) after its onLoadError: that is no finished page.
    */
   onPageFinished(url: string): void;
   /**
    * The main-frame document failed to load (network error, refused
-   * connection). Not for loads that were replaced, stopped or prevented, nor
-   * for failed subresources or inner frames.
+   * connection), reported before that load's finish if there is one. Not for
+   * loads that were replaced, stopped or prevented, nor for failed
+   * subresources or inner frames.
    */
   onLoadError(): void;
   /**
@@ -110,6 +114,8 @@ export class _RidodiShellState implements WebViewEvents {
   // Bumped at disposal, so that a wait begun before it never acts after it,
   // even if a host sets the same state up again.
   #generation = 0;
+  // The current load failed, so that its finish is no finished page.
+  #loadFailed = false;
   _isLoading = true;
   _fcmToken: string | undefined;
   _pageLoaded = false;
@@ -160,6 +166,7 @@ export class _RidodiShellState implements WebViewEvents {
   }
 
   onPageStarted(): void {
+    this.#loadFailed = false;
     this._setLoading(true);
   }
 
@@ -171,6 +178,11 @@ export class _RidodiShellState implements WebViewEvents {
 
   onPageFinished(url: string): void {
     this._setLoading(false);
+    if (this.#loadFailed) {
+      // The web view's error page: no page of the site to talk to.
+      this.#loadFailed = false;
+      return;
+    }
     this._pageLoaded = true;
     this._checkStartPageOrigin(url);
     this._forwardToken();
@@ -178,6 +190,7 @@ export class _RidodiShellState implements WebViewEvents {
   }
 
   onLoadError(): void {
+    this.#loadFailed = true;
     this._setLoading(false);
     this._startPagePending = false;
   }
