@@ -22,5 +22,10 @@ module.exports = {
       // Says once when the browser tests are skipped for want of a Chromium.
       globalSetup: '<rootDir>/preview/e2e/globalSetup.ts',
     },
+    {
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.js'],
+    },
   ],
 };
