@@ -25,7 +25,10 @@ module.exports = {
     {
       displayName: 'build',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/scripts/**/*.test.js'],
+      testMatch: [
+        '<rootDir>/scripts/**/*.test.js',
+        '<rootDir>/types/**/*.test.js',
+      ],
     },
   ],
 };
