@@ -23,10 +23,13 @@ module.exports = {
       globalSetup: '<rootDir>/preview/e2e/globalSetup.ts',
     },
     {
-      // The installed libraries themselves, as the build will use them.
-      displayName: 'libraries',
+      // The build's own files, and the installed libraries as it will use them.
+      displayName: 'build',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/scripts/**/*.test.js'],
+      testMatch: [
+        '<rootDir>/scripts/**/*.test.js',
+        '<rootDir>/types/**/*.test.js',
+      ],
     },
   ],
 };

@@ -1,10 +1,12 @@
-// Build-time settings. ONDREX_SITE_URL is inlined when the bundle is built
-// (see babel.config.js); hosts that need other values pass them in.
+// Build-time settings. The owner's identity comes from app.json;
+// ONDREX_SITE_URL, when set, replaces its site and is inlined when the bundle
+// is built (see babel.config.js); hosts that need other values pass them in.
+import identity from '../app.json';
+
 declare const process: { env: { ONDREX_SITE_URL?: string } };
 
 /** The site's origin: https, no path, no trailing slash. */
-export const siteUrl: string =
-  process.env.ONDREX_SITE_URL ?? 'https://ondrex.example';
+export const siteUrl: string = process.env.ONDREX_SITE_URL ?? identity.siteUrl;
 
 export const profilePageUrl: string = `${siteUrl}/profile.html`;
 

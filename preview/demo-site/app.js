@@ -1,13 +1,22 @@
 /* eslint-env browser */
+// @ts-check
 // The page side of the app's contract, shared by every page of the demo site.
 // Everything the app hands over is shown with textContent: it is data.
 (function () {
   'use strict';
 
   const loadedAt = Date.now();
+  /** @type {{ contextCalls: number, token: string | undefined, tokenCalls: number }} */
   const seen = { contextCalls: 0, token: undefined, tokenCalls: 0 };
   const panel = document.getElementById('app-status');
 
+  /**
+   * @template {keyof HTMLElementTagNameMap} K
+   * @param {K} tag
+   * @param {string} [className]
+   * @param {string} [text]
+   * @returns {HTMLElementTagNameMap[K]}
+   */
   function el(tag, className, text) {
     const node = document.createElement(tag);
     if (className) {
@@ -19,10 +28,16 @@
     return node;
   }
 
+  /**
+   * @param {HTMLElement} list
+   * @param {string} term
+   * @param {HTMLElement} value
+   */
   function row(list, term, value) {
     list.append(el('dt', '', term), value);
   }
 
+  /** @param {number} n */
   function times(n) {
     return n === 1 ? '1 time' : n + ' times';
   }
@@ -48,6 +63,7 @@
     );
   }
 
+  /** @param {string} text */
   function logCall(text) {
     calls.append(el('li', '', '+' + (Date.now() - loadedAt) + ' ms ' + text));
     render();
@@ -103,19 +119,24 @@
   // The other loopback name reaches the same server as a different origin.
   const otherHost =
     location.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
-  for (const link of document.querySelectorAll('a[data-other-origin]')) {
-    const port = location.port ? ':' + location.port : '';
-    link.href =
-      location.protocol + '//' + otherHost + port + link.dataset.otherOrigin;
-    link.textContent = otherHost + port + link.dataset.otherOrigin;
+  const port = location.port ? ':' + location.port : '';
+  for (const link of document.querySelectorAll('a')) {
+    const { otherOrigin, sameOrigin } = link.dataset;
+    if (otherOrigin !== undefined) {
+      link.href = location.protocol + '//' + otherHost + port + otherOrigin;
+      link.textContent = otherHost + port + otherOrigin;
+    }
+    if (sameOrigin !== undefined) {
+      link.href = location.origin + sameOrigin;
+      link.textContent = link.href;
+    }
   }
-  for (const link of document.querySelectorAll('a[data-same-origin]')) {
-    link.href = location.origin + link.dataset.sameOrigin;
-    link.textContent = link.href;
-  }
-  for (const button of document.querySelectorAll('button[data-open]')) {
-    button.addEventListener('click', function () {
-      window.open(button.dataset.open);
-    });
+  for (const button of document.querySelectorAll('button')) {
+    const target = button.dataset.open;
+    if (target !== undefined) {
+      button.addEventListener('click', function () {
+        window.open(target);
+      });
+    }
   }
 })();

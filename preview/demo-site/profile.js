@@ -1,4 +1,5 @@
 /* eslint-env browser */
+// @ts-check
 // The query is the notification's data: shown as text, never as markup.
 (function () {
   'use strict';
@@ -8,6 +9,9 @@
   const repairRequestId = query.get('repair_request_id');
   const kind = document.getElementById('subject-kind');
   const subject = document.getElementById('subject');
+  if (!kind || !subject) {
+    return;
+  }
 
   if (jobId !== null) {
     kind.textContent = 'Job';

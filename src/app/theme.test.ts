@@ -30,11 +30,17 @@ describe('colors', () => {
     expect(colors[name]).toBe(hexFromArgb(scheme[name]));
   });
 
+  it.each(['surface', 'primary'] as const)(
+    'the Android colour %s is the scheme colour of that name',
+    name => {
+      const value = new RegExp(
+        `<color name="${name}">(#[0-9a-fA-F]{6})</color>`,
+      ).exec(androidValues('colors.xml'))?.[1];
+      expect(value?.toLowerCase()).toBe(hexFromArgb(scheme[name]));
+    },
+  );
+
   it('the Android window background before the first frame is the surface colour', () => {
-    const surface = /<color name="surface">(#[0-9a-fA-F]{6})<\/color>/.exec(
-      androidValues('colors.xml'),
-    )?.[1];
-    expect(surface?.toLowerCase()).toBe(hexFromArgb(scheme.surface));
     expect(colors.background).toBe(hexFromArgb(scheme.surface));
     expect(androidValues('styles.xml')).toContain(
       '<item name="android:windowBackground">@color/surface</item>',

@@ -1,3 +1,0 @@
-interface Window {
-  OndrexNativeAuth?: { postMessage(text: string): void };
-}
