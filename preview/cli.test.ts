@@ -11,9 +11,10 @@ describe('parseArguments', () => {
       { siteUrl: 'https://shop.example' },
     ],
     [['--push', 'off'], { push: 'off' }],
-    [['--push', 'fail'], { push: 'failing' }],
-    [['--push=token-fails'], { tokenRequestFails: true }],
+    [['--push', 'fail'], { push: 'init-fails' }],
+    [['--push=token-fails'], { push: 'token-fails' }],
     [['--push', 'fail', '--push', 'off'], { push: 'off' }],
+    [['--push', 'token-fails', '--push', 'fail'], { push: 'init-fails' }],
     [
       ['--launched-by', 'job_id=42', '--launched-by=note=a=b'],
       { launchedBy: { job_id: '42', note: 'a=b' } },

@@ -8,11 +8,12 @@ import {
   startPreview,
   type Preview,
   type PreviewOptions,
+  type PushMode,
 } from './index';
 
 export type CliOptions = Pick<
   PreviewOptions,
-  'siteUrl' | 'headless' | 'push' | 'launchedBy' | 'tokenRequestFails'
+  'siteUrl' | 'headless' | 'push' | 'launchedBy'
 >;
 
 export type ParsedArguments =
@@ -52,8 +53,7 @@ export const commandUsage = `Commands:
 export function parseArguments(args: readonly string[]): ParsedArguments {
   let siteUrl: string | undefined;
   let headless = false;
-  let push: CliOptions['push'];
-  let tokenRequestFails = false;
+  let push: PushMode | undefined;
   let launchedBy: Record<string, string> | undefined;
   const pending = [...args];
   for (let arg = pending.shift(); arg !== undefined; arg = pending.shift()) {
@@ -85,14 +85,13 @@ export function parseArguments(args: readonly string[]): ParsedArguments {
       }
       launchedBy = { ...launchedBy, [pair[0]]: pair[1] };
     } else if (name === '--push') {
-      if (value !== 'off' && value !== 'fail' && value !== 'token-fails') {
+      push = value === undefined ? undefined : pushModes.get(value);
+      if (push === undefined) {
         return {
           kind: 'error',
           message: '--push needs off, fail or token-fails',
         };
       }
-      push = value === 'off' ? 'off' : value === 'fail' ? 'failing' : undefined;
-      tokenRequestFails = value === 'token-fails';
     } else {
       return { kind: 'error', message: `unknown argument: ${arg}` };
     }
@@ -103,11 +102,16 @@ export function parseArguments(args: readonly string[]): ParsedArguments {
       ...(siteUrl !== undefined && { siteUrl }),
       ...(headless && { headless }),
       ...(push !== undefined && { push }),
-      ...(tokenRequestFails && { tokenRequestFails }),
       ...(launchedBy !== undefined && { launchedBy }),
     },
   };
 }
+
+const pushModes = new Map<string, PushMode>([
+  ['off', 'off'],
+  ['fail', 'init-fails'],
+  ['token-fails', 'token-fails'],
+]);
 
 function isValued(name: string): boolean {
   return name === '--site' || name === '--launched-by' || name === '--push';

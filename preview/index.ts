@@ -10,20 +10,25 @@ import type { PushSources } from '../src/push/pushService';
 import { startPush } from '../src/shell/startup';
 import { launchChromium, newPhonePage } from './chromium';
 import { attachWebView } from './chromiumWebView';
-import { EmulatedPushPlatform } from './emulatedPush';
+import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
 import { serveDirectory, type StaticServer } from './staticServer';
+
+/**
+ * 'emulated', the default, is a push service that works; 'off' runs without
+ * push sources; 'init-fails' and 'token-fails' fail that step of the push
+ * start-up.
+ */
+export type PushMode = 'emulated' | 'off' | PushFailure;
 
 export interface PreviewOptions {
   /** An http or https origin; the demo site on a free loopback port when left out. */
   readonly siteUrl?: string;
   readonly headless?: boolean;
-  /** 'off' runs without push sources; 'failing' makes the push start-up fail. */
-  readonly push?: 'emulated' | 'off' | 'failing';
+  readonly push?: PushMode;
   /** Data of the tapped notification that launched the app. */
   readonly launchedBy?: PushData;
   /** The token the push client reports first; null for none. */
   readonly firstToken?: string | null;
-  readonly tokenRequestFails?: boolean;
   /**
    * One line per thing the shell does: "load URL", "script TEXT",
    * "launch TEXT", "token deleted", "loading shown", "loading hidden",
@@ -103,15 +108,15 @@ export async function startPreview(
     const { context, page } = await newPhonePage(browser);
     cleanups.push(() => context.close());
 
+    const push = options.push ?? 'emulated';
     const platform = new EmulatedPushPlatform({
-      initializationFails: options.push === 'failing',
+      failure: push === 'emulated' || push === 'off' ? undefined : push,
       firstToken: options.firstToken,
-      tokenRequestFails: options.tokenRequestFails,
       launchedBy: options.launchedBy,
       onDeleteToken: () => onLog('token deleted'),
     });
     const sources: PushSources =
-      options.push === 'off'
+      push === 'off'
         ? {}
         : await startPush(
             () => initializePush(platform, profilePageUrl),
