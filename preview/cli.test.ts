@@ -50,8 +50,13 @@ describe('parseArguments', () => {
     [['--push'], '--push needs'],
     [['--push', 'maybe'], '--push needs'],
     [['--headless=yes'], '--headless takes no value'],
+    [['--help=yes'], '--help takes no value'],
     [['--bogus'], 'unknown argument: --bogus'],
+    [['--bogus=1'], 'unknown argument: --bogus=1'],
+    [['-hx'], 'unknown argument: -hx'],
+    [['--', '--headless'], 'unknown argument: --'],
     [['job_id=42'], 'unknown argument: job_id=42'],
+    [['--site', 'https://shop.example', '--site', 'x'], '--site needs'],
   ])('rejects %j with "%s…"', (args, start) => {
     const parsed = parseArguments(args);
     expect(parsed.kind).toBe('error');
