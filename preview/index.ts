@@ -12,6 +12,7 @@ import { launchChromium, newPhonePage } from './chromium';
 import { attachWebView } from './chromiumWebView';
 import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
 import { serveDirectory, type StaticServer } from './staticServer';
+import { reportUnhandledRejections } from './unhandledRejections';
 
 /**
  * 'emulated', the default, is a push service that works; 'off' runs without
@@ -78,14 +79,13 @@ export async function startPreview(
     onLog(line);
   };
   const cleanups: (() => Promise<unknown>)[] = [];
+  const stopReporting = reportUnhandledRejections(debugLog);
   const close = async () => {
-    activePreviews.delete(debugLog);
+    stopReporting();
     for (const cleanup of cleanups.splice(0).reverse()) {
       await cleanup().catch(() => {});
     }
   };
-  reportUnhandledRejections();
-  activePreviews.add(debugLog);
 
   try {
     let server: StaticServer | undefined;
@@ -218,31 +218,4 @@ function reporting(
     canGoBack: () => controller.canGoBack(),
     goBack: () => controller.goBack(),
   };
-}
-
-// The platform's report of failures that nobody waits for is a debug-log
-// line, and the app goes on; Node's default would end the process.
-const activePreviews = new Set<(line: string) => void>();
-let rejectionReportInstalled = false;
-
-function reportUnhandledRejections(): void {
-  if (rejectionReportInstalled) {
-    return;
-  }
-  rejectionReportInstalled = true;
-  process.on('unhandledRejection', reason => {
-    const line = `Unhandled promise rejection: ${describe(reason)}`;
-    if (activePreviews.size === 0) {
-      console.error(line);
-    }
-    for (const debugLog of activePreviews) {
-      debugLog(line);
-    }
-  });
-}
-
-function describe(reason: unknown): string {
-  return reason instanceof Error
-    ? reason.stack ?? String(reason)
-    : String(reason);
 }
