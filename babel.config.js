@@ -1,25 +1,6 @@
-const fastUri = require('fast-uri');
+const { isSiteOrigin } = require('./scripts/siteOrigin');
 
 const siteVariable = 'ONDREX_SITE_URL';
-
-// The site is an https origin in its canonical form, so the page's origin
-// compares equal to it as text.
-function isSiteOrigin(text) {
-  const { error, scheme, userinfo, host, port, path, query, fragment } =
-    fastUri.parse(text);
-  if (error || scheme !== 'https' || !host || port === 443) {
-    return false;
-  }
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  const shownPort = port === undefined ? '' : `:${port}`;
-  return (
-    userinfo === undefined &&
-    path === '' &&
-    query === undefined &&
-    fragment === undefined &&
-    text === `https://${shownHost}${shownPort}`
-  );
-}
 
 // Bakes the site chosen at bundle time into src/config.ts; unset leaves its
 // default in force.

@@ -4,8 +4,8 @@ import { createInterface } from 'node:readline';
 import { setTimeout as delay } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { generateToken } from './emulatedPush';
+import { originOf } from './origin';
 import {
-  originOf,
   startPreview,
   type Preview,
   type PreviewOptions,

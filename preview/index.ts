@@ -11,6 +11,7 @@ import { startPush } from '../src/shell/startup';
 import { launchChromium, newPhonePage } from './chromium';
 import { attachWebView } from './chromiumWebView';
 import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
+import { originOf } from './origin';
 import { serveDirectory, type StaticServer } from './staticServer';
 import { reportUnhandledRejections } from './unhandledRejections';
 
@@ -180,26 +181,6 @@ export async function startPreview(
     await close();
     throw error;
   }
-}
-
-/** The origin that the text names, when it is a bare http or https origin. */
-export function originOf(text: string | undefined): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(text ?? '');
-  } catch {
-    return undefined;
-  }
-  const bare =
-    url.pathname === '/' &&
-    url.search === '' &&
-    url.hash === '' &&
-    url.username === '' &&
-    url.password === '' &&
-    !/[?#]/.test(text ?? '');
-  return (url.protocol === 'http:' || url.protocol === 'https:') && bare
-    ? url.origin
-    : undefined;
 }
 
 function reporting(
