@@ -68,11 +68,6 @@ export class EmulatedPushClient implements PushClient {
         : options.firstToken ?? undefined;
   }
 
-  /** The token the push service holds for this installation, if any. */
-  get token(): string | undefined {
-    return this.#token;
-  }
-
   get deletions(): number {
     return this.#deletions;
   }
@@ -109,11 +104,10 @@ export class EmulatedPushClient implements PushClient {
     return this.#openedMessages;
   }
 
-  /** The push service renews the token; a generated one when none is given. */
-  refreshToken(token: string = generateToken()): string {
+  /** The push service renews the token. */
+  refreshToken(token: string): void {
     this.#token = token;
     this.#tokenRefreshes.emit(token);
-    return token;
   }
 
   /** The user taps a notification of a message with these data. */

@@ -45,12 +45,10 @@ export interface PreviewOptions {
 export interface Preview {
   readonly page: Page;
   readonly siteUrl: string;
-  readonly profilePageUrl: string;
-  readonly shell: _RidodiShellState;
   /** The user taps a notification whose message carries these data. */
   tapNotification(data: PushData): void;
-  /** The push service renews the token; a generated one when none is given. Returns it. */
-  refreshToken(token?: string): string;
+  /** The push service renews the token. */
+  refreshToken(token: string): void;
   /** The system back gesture. */
   back(): Promise<void>;
   /** Texts handed to the URL launcher, in order. */
@@ -162,8 +160,6 @@ export async function startPreview(
     return {
       page,
       siteUrl,
-      profilePageUrl,
-      shell,
       tapNotification: data => platform.client.tapNotification(data),
       refreshToken: token => platform.client.refreshToken(token),
       back: () => shell._handleBack(),
