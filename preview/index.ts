@@ -87,18 +87,7 @@ export async function startPreview(
   };
 
   try {
-    let server: StaticServer | undefined;
-    if (options.siteUrl === undefined) {
-      server = await serveDirectory(demoSite);
-      cleanups.push(server.close);
-    }
-    const siteText = options.siteUrl ?? server?.url;
-    const siteUrl = originOf(siteText);
-    if (siteUrl === undefined) {
-      throw new Error(`Not an http or https origin: ${siteText}`);
-    }
-    const profilePageUrl = `${siteUrl}/profile.html`;
-
+    const siteUrl = await siteOf(options.siteUrl, cleanups);
     const browser =
       options.browser ?? (await launchChromium({ headless: options.headless }));
     if (options.browser === undefined) {
@@ -107,44 +96,13 @@ export async function startPreview(
     const { context, page } = await newPhonePage(browser);
     cleanups.push(() => context.close());
 
-    const push = options.push ?? 'emulated';
-    const platform = new EmulatedPushPlatform({
-      failure: push === 'emulated' || push === 'off' ? undefined : push,
-      firstToken: options.firstToken,
-      launchedBy: options.launchedBy,
-      onDeleteToken: () => onLog('token deleted'),
-    });
-    const sources: PushSources =
-      push === 'off'
-        ? {}
-        : await startPush(
-            () => initializePush(platform, profilePageUrl),
-            debugLog,
-          );
-
-    let exit: () => void = () => {};
-    const exited = new Promise<void>(resolve => (exit = resolve));
-    const shell = new _RidodiShellState(
-      {
-        initialUrl: siteUrl,
-        ...sources,
-        launchExternal: uri => {
-          const text = String(uri);
-          launched.push(text);
-          onLog(`launch ${text}`);
-          return Promise.resolve(true);
-        },
-      },
-      {
-        exitApp: () => {
-          onLog('exit');
-          exit();
-          return Promise.resolve();
-        },
-        loadingChanged: isLoading =>
-          onLog(isLoading ? 'loading shown' : 'loading hidden'),
-      },
+    const { platform, sources } = await startEmulatedPush(
+      options,
+      `${siteUrl}/profile.html`,
+      onLog,
+      debugLog,
     );
+    const { shell, exited } = newShell(siteUrl, sources, launched, onLog);
     page.on('framenavigated', frame => {
       if (frame === page.mainFrame()) {
         onLog(`page ${frame.url()}`);
@@ -177,6 +135,79 @@ export async function startPreview(
     await close();
     throw error;
   }
+}
+
+/** The origin of the site given, or of the demo site, served until the cleanups run. */
+async function siteOf(
+  given: string | undefined,
+  cleanups: (() => Promise<unknown>)[],
+): Promise<string> {
+  let server: StaticServer | undefined;
+  if (given === undefined) {
+    server = await serveDirectory(demoSite);
+    cleanups.push(server.close);
+  }
+  const siteText = given ?? server?.url;
+  const siteUrl = originOf(siteText);
+  if (siteUrl === undefined) {
+    throw new Error(`Not an http or https origin: ${siteText}`);
+  }
+  return siteUrl;
+}
+
+async function startEmulatedPush(
+  options: PreviewOptions,
+  profilePageUrl: string,
+  onLog: (line: string) => void,
+  debugLog: (line: string) => void,
+): Promise<{ platform: EmulatedPushPlatform; sources: PushSources }> {
+  const push = options.push ?? 'emulated';
+  const platform = new EmulatedPushPlatform({
+    failure: push === 'emulated' || push === 'off' ? undefined : push,
+    firstToken: options.firstToken,
+    launchedBy: options.launchedBy,
+    onDeleteToken: () => onLog('token deleted'),
+  });
+  const sources: PushSources =
+    push === 'off'
+      ? {}
+      : await startPush(
+          () => initializePush(platform, profilePageUrl),
+          debugLog,
+        );
+  return { platform, sources };
+}
+
+function newShell(
+  siteUrl: string,
+  sources: PushSources,
+  launched: string[],
+  onLog: (line: string) => void,
+): { shell: _RidodiShellState; exited: Promise<void> } {
+  let exit: () => void = () => {};
+  const exited = new Promise<void>(resolve => (exit = resolve));
+  const shell = new _RidodiShellState(
+    {
+      initialUrl: siteUrl,
+      ...sources,
+      launchExternal: uri => {
+        const text = String(uri);
+        launched.push(text);
+        onLog(`launch ${text}`);
+        return Promise.resolve(true);
+      },
+    },
+    {
+      exitApp: () => {
+        onLog('exit');
+        exit();
+        return Promise.resolve();
+      },
+      loadingChanged: isLoading =>
+        onLog(isLoading ? 'loading shown' : 'loading hidden'),
+    },
+  );
+  return { shell, exited };
 }
 
 function reporting(
