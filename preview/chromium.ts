@@ -46,7 +46,6 @@ function isExecutable(path: string): boolean {
 export interface LaunchOptions {
   /** Without a window; the default when there is no display. */
   readonly headless?: boolean;
-  readonly executablePath?: string;
 }
 
 const chromiumArgs = [
@@ -77,7 +76,7 @@ exit 0
 export async function launchChromium(
   options: LaunchOptions = {},
 ): Promise<Browser> {
-  const executablePath = options.executablePath ?? findChromium();
+  const executablePath = findChromium();
   if (executablePath === undefined) {
     throw new Error(
       `No Chromium found: install it (apt-get install chromium) or set ONDREX_CHROMIUM to its path.`,

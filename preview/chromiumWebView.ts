@@ -1,14 +1,11 @@
-import { randomBytes } from 'node:crypto';
-import type { Page, Request } from 'playwright-core';
+import type { CDPSession, Page, Request } from 'playwright-core';
 import {
   NavigationDecision,
   type WebViewController,
   type WebViewEvents,
 } from '../src/shell/shellState';
-import {
-  authChannelScript,
-  readAuthChannelMessage,
-} from '../src/webview/authChannel';
+import { openChannel } from './channel';
+import { BackHistory } from './history';
 
 export interface ChromiumWebView {
   readonly controller: WebViewController;
@@ -28,28 +25,39 @@ export async function attachWebView(
   const { targetInfo } = await session.send('Target.getTargetInfo');
   // A page's main frame has its target's id, across navigations.
   const mainFrame = targetInfo.targetId;
-  const { entries } = await session.send('Page.getNavigationHistory');
-  // The new tab's own about:blank is no page to go back to.
-  const hiddenEntry =
-    entries.length === 1 && entries[0]?.url === 'about:blank'
-      ? entries[0].id
-      : undefined;
+  const history = await BackHistory.of(session);
+  const requests = putNavigationRequests(session, mainFrame, events, history);
+  await openWindowsInPlace(page, session, requests.follows);
+  reportPageEvents(session, mainFrame, events, history);
 
-  const binding = `__ondrex_${randomBytes(8).toString('hex')}`;
-  const nonce = randomBytes(16).toString('hex');
-  // Default-world contexts by id: the frame and origin of each document.
-  const contexts = new Map<number, { frameId: string; origin: string }>();
-  // Only navigations that the page asked for, and redirect hops, are put to
-  // the shell: the WebView asks about neither its own loads nor history.
+  await Promise.all([
+    session.send('Page.enable'),
+    session.send('Network.enable'),
+  ]);
+  await openChannel(session, mainFrame, events);
+  await session.send('Fetch.enable', {
+    patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+  });
+  return drive(session, history, requests);
+}
+
+interface NavigationRequests {
+  /** Puts url to the shell as a navigation of the page; true when it is followed. */
+  follows(url: string): boolean;
+  /** The next navigation is the shell's own: a load it started or a step back. */
+  shellNavigates(): void;
+}
+
+// Only navigations that the page asked for, and redirect hops, are put to
+// the shell: the WebView asks about neither its own loads nor history.
+function putNavigationRequests(
+  session: CDPSession,
+  mainFrame: string,
+  events: WebViewEvents,
+  history: BackHistory,
+): NavigationRequests {
   let pageRequested = false;
   const pageNavigations = new Set<string>();
-  const mainDocuments = new Set<string>();
-  // The history entry that a back still under way goes to.
-  let pendingEntry: number | undefined;
-  // The main frame's document, as the load event has no URL of its own.
-  let documentUrl = '';
-  let disposed = false;
-
   const follows = (url: string) =>
     events._handleNavigationRequest({ url }) === NavigationDecision.follow;
 
@@ -71,9 +79,7 @@ export async function attachWebView(
     if (pageRequested && event.navigationType === 'differentDocument') {
       pageNavigations.add(event.loaderId);
     }
-    if (!event.navigationType.startsWith('history')) {
-      pendingEntry = undefined;
-    }
+    history.navigationStarted(event.navigationType);
     pageRequested = false;
   });
   session.on('Fetch.requestPaused', event => {
@@ -93,8 +99,21 @@ export async function attachWebView(
     ).catch(ignoreClosed);
   });
 
-  // target=_blank and window.open: the shell decides the URL as a navigation
-  // of this page, which loads it in place.
+  return {
+    follows,
+    shellNavigates: () => {
+      pageRequested = false;
+    },
+  };
+}
+
+// target=_blank and window.open: the shell decides the URL as a navigation
+// of this page, which loads it in place.
+async function openWindowsInPlace(
+  page: Page,
+  session: CDPSession,
+  follows: (url: string) => boolean,
+): Promise<void> {
   session.on('Page.windowOpen', event => {
     if (follows(event.url)) {
       void session
@@ -116,10 +135,29 @@ export async function attachWebView(
   page.on('popup', popup => {
     void popup.close().catch(ignoreClosed);
   });
+}
 
+function fromAnotherWindow(request: Request, page: Page): boolean {
+  try {
+    return request.frame().page() !== page;
+  } catch {
+    // A new window's first request comes before its frame exists.
+    return request.isNavigationRequest();
+  }
+}
+
+function reportPageEvents(
+  session: CDPSession,
+  mainFrame: string,
+  events: WebViewEvents,
+  history: BackHistory,
+): void {
+  const mainDocuments = new Set<string>();
+  // The main frame's document, as the load event has no URL of its own.
+  let documentUrl = '';
   session.on('Page.frameNavigated', ({ frame }) => {
     if (frame.id === mainFrame) {
-      pendingEntry = undefined;
+      history.navigationEnded();
       documentUrl = frame.url + (frame.urlFragment ?? '');
       events.onPageStarted();
     }
@@ -138,62 +176,21 @@ export async function attachWebView(
   });
   session.on('Network.loadingFailed', event => {
     if (mainDocuments.delete(event.requestId)) {
-      pendingEntry = undefined;
+      history.navigationEnded();
       // Replaced, stopped and aborted loads are no load error.
       if (!event.canceled) {
         events.onLoadError();
       }
     }
   });
+}
 
-  session.on('Runtime.executionContextCreated', ({ context }) => {
-    const aux = context.auxData as
-      | { frameId?: string; isDefault?: boolean }
-      | undefined;
-    if (aux?.isDefault && aux.frameId !== undefined) {
-      contexts.set(context.id, {
-        frameId: aux.frameId,
-        origin: context.origin,
-      });
-    }
-  });
-  session.on('Runtime.executionContextDestroyed', event => {
-    contexts.delete(event.executionContextId);
-  });
-  session.on('Runtime.executionContextsCleared', () => contexts.clear());
-  session.on('Runtime.bindingCalled', event => {
-    if (event.name !== binding) {
-      return;
-    }
-    const text = readAuthChannelMessage(event.payload, nonce);
-    // Chromium's record of the calling document, which a page cannot set.
-    const sender = contexts.get(event.executionContextId);
-    if (text !== undefined && sender?.frameId === mainFrame) {
-      events.onChannelMessage(text, sender.origin);
-    }
-  });
-
-  await Promise.all([
-    session.send('Page.enable'),
-    session.send('Network.enable'),
-    session.send('Runtime.enable'),
-  ]);
-  await session.send('Runtime.addBinding', { name: binding });
-  const name = JSON.stringify(binding);
-  await session.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: authChannelScript(
-      `(function () { var post = window[${name}]; delete window[${name}]; return post; })()`,
-      nonce,
-    ),
-  });
-  // Inner frames skip the channel script; they lose the transport all the same.
-  await session.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: `delete window[${name}];`,
-  });
-  await session.send('Fetch.enable', {
-    patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
-  });
-
+function drive(
+  session: CDPSession,
+  history: BackHistory,
+  requests: NavigationRequests,
+): ChromiumWebView {
+  let disposed = false;
   // Requests still under way when the view goes have nobody left to answer.
   const unlessDisposed = async <T>(request: Promise<T>) => {
     try {
@@ -205,19 +202,10 @@ export async function attachWebView(
       throw error;
     }
   };
-  // Like the WebView's, back counts from a back still under way, so that two
-  // quick gestures go back two pages.
-  const previousEntry = async () => {
-    const history = await session.send('Page.getNavigationHistory');
-    const pending = history.entries.findIndex(({ id }) => id === pendingEntry);
-    const current = pending >= 0 ? pending : history.currentIndex;
-    const previous = history.entries[current - 1];
-    return previous?.id === hiddenEntry ? undefined : previous;
-  };
 
   const controller: WebViewController = {
     async loadUrl(url) {
-      pageRequested = false;
+      requests.shellNavigates();
       await unlessDisposed(session.send('Page.navigate', { url }));
     },
     async evaluateJavascript(script) {
@@ -233,16 +221,13 @@ export async function attachWebView(
         : undefined;
     },
     async canGoBack() {
-      return (await unlessDisposed(previousEntry())) !== undefined;
+      return (await unlessDisposed(history.previousEntry())) !== undefined;
     },
     async goBack() {
-      const previous = await unlessDisposed(previousEntry());
+      const previous = await unlessDisposed(history.previousEntry());
       if (previous !== undefined) {
-        pageRequested = false;
-        pendingEntry = previous.id;
-        await unlessDisposed(
-          session.send('Page.navigateToHistoryEntry', { entryId: previous.id }),
-        );
+        requests.shellNavigates();
+        await unlessDisposed(history.goTo(previous));
       }
     },
   };
@@ -254,15 +239,6 @@ export async function attachWebView(
       await session.detach().catch(ignoreClosed);
     },
   };
-}
-
-function fromAnotherWindow(request: Request, page: Page): boolean {
-  try {
-    return request.frame().page() !== page;
-  } catch {
-    // A new window's first request comes before its frame exists.
-    return request.isNavigationRequest();
-  }
 }
 
 // A request that races the page's closing has nothing left to act on.

@@ -11,9 +11,10 @@ describe('parseArguments', () => {
       { siteUrl: 'https://shop.example' },
     ],
     [['--push', 'off'], { push: 'off' }],
-    [['--push', 'fail'], { push: 'failing' }],
-    [['--push=token-fails'], { tokenRequestFails: true }],
+    [['--push', 'fail'], { push: 'init-fails' }],
+    [['--push=token-fails'], { push: 'token-fails' }],
     [['--push', 'fail', '--push', 'off'], { push: 'off' }],
+    [['--push', 'token-fails', '--push', 'fail'], { push: 'init-fails' }],
     [
       ['--launched-by', 'job_id=42', '--launched-by=note=a=b'],
       { launchedBy: { job_id: '42', note: 'a=b' } },
@@ -49,8 +50,13 @@ describe('parseArguments', () => {
     [['--push'], '--push needs'],
     [['--push', 'maybe'], '--push needs'],
     [['--headless=yes'], '--headless takes no value'],
+    [['--help=yes'], '--help takes no value'],
     [['--bogus'], 'unknown argument: --bogus'],
+    [['--bogus=1'], 'unknown argument: --bogus=1'],
+    [['-hx'], 'unknown argument: -hx'],
+    [['--', '--headless'], 'unknown argument: --'],
     [['job_id=42'], 'unknown argument: job_id=42'],
+    [['--site', 'https://shop.example', '--site', 'x'], '--site needs'],
   ])('rejects %j with "%s…"', (args, start) => {
     const parsed = parseArguments(args);
     expect(parsed.kind).toBe('error');

@@ -2,17 +2,19 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { setTimeout as delay } from 'node:timers/promises';
+import { parseArgs } from 'node:util';
 import { generateToken } from './emulatedPush';
+import { originOf } from './origin';
 import {
-  originOf,
   startPreview,
   type Preview,
   type PreviewOptions,
+  type PushMode,
 } from './index';
 
 export type CliOptions = Pick<
   PreviewOptions,
-  'siteUrl' | 'headless' | 'push' | 'launchedBy' | 'tokenRequestFails'
+  'siteUrl' | 'headless' | 'push' | 'launchedBy'
 >;
 
 export type ParsedArguments =
@@ -49,52 +51,66 @@ export const commandUsage = `Commands:
   help                     show the commands
   quit                     close Chromium and exit (as does Ctrl-D)`;
 
+// Only the options' kinds: whether each takes a value.
+const argumentOptions = {
+  site: { type: 'string' },
+  'launched-by': { type: 'string' },
+  push: { type: 'string' },
+  headless: { type: 'boolean' },
+  help: { type: 'boolean' },
+} as const;
+
+const pushModes = new Map<string, PushMode>([
+  ['off', 'off'],
+  ['fail', 'init-fails'],
+  ['token-fails', 'token-fails'],
+]);
+
 export function parseArguments(args: readonly string[]): ParsedArguments {
+  // Not strict: each mistake gets the preview's own message, in the order
+  // the arguments come.
+  const { tokens } = parseArgs({
+    args: [...args],
+    options: argumentOptions,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
   let siteUrl: string | undefined;
   let headless = false;
-  let push: CliOptions['push'];
-  let tokenRequestFails = false;
+  let push: PushMode | undefined;
   let launchedBy: Record<string, string> | undefined;
-  const pending = [...args];
-  for (let arg = pending.shift(); arg !== undefined; arg = pending.shift()) {
-    const eq = arg.startsWith('--') ? arg.indexOf('=') : -1;
-    const name = eq > 0 ? arg.slice(0, eq) : arg;
-    const inline = eq > 0 ? arg.slice(eq + 1) : undefined;
-    const value = inline ?? (isValued(name) ? pending.shift() : undefined);
-
-    if (!isValued(name) && inline !== undefined) {
-      return { kind: 'error', message: `${name} takes no value` };
+  const error = (message: string) => ({ kind: 'error', message } as const);
+  for (const token of tokens) {
+    const name = token.kind === 'option' ? token.name : undefined;
+    const value = token.kind === 'option' ? token.value : undefined;
+    if ((name === 'help' || name === 'headless') && value !== undefined) {
+      return error(`--${name} takes no value`);
     }
-    if (name === '--help') {
+    if (name === 'help') {
       return { kind: 'help' };
-    } else if (name === '--headless') {
+    } else if (name === 'headless') {
       headless = true;
-    } else if (name === '--site') {
+    } else if (name === 'site') {
       siteUrl = originOf(value);
       if (siteUrl === undefined) {
-        return {
-          kind: 'error',
-          message:
-            '--site needs an http or https origin, such as https://example.org',
-        };
+        return error(
+          '--site needs an http or https origin, such as https://example.org',
+        );
       }
-    } else if (name === '--launched-by') {
+    } else if (name === 'launched-by') {
       const pair = keyValue(value);
       if (pair === undefined) {
-        return { kind: 'error', message: '--launched-by needs KEY=VALUE' };
+        return error('--launched-by needs KEY=VALUE');
       }
       launchedBy = { ...launchedBy, [pair[0]]: pair[1] };
-    } else if (name === '--push') {
-      if (value !== 'off' && value !== 'fail' && value !== 'token-fails') {
-        return {
-          kind: 'error',
-          message: '--push needs off, fail or token-fails',
-        };
+    } else if (name === 'push') {
+      push = value === undefined ? undefined : pushModes.get(value);
+      if (push === undefined) {
+        return error('--push needs off, fail or token-fails');
       }
-      push = value === 'off' ? 'off' : value === 'fail' ? 'failing' : undefined;
-      tokenRequestFails = value === 'token-fails';
     } else {
-      return { kind: 'error', message: `unknown argument: ${arg}` };
+      return error(`unknown argument: ${args[token.index]}`);
     }
   }
   return {
@@ -103,14 +119,9 @@ export function parseArguments(args: readonly string[]): ParsedArguments {
       ...(siteUrl !== undefined && { siteUrl }),
       ...(headless && { headless }),
       ...(push !== undefined && { push }),
-      ...(tokenRequestFails && { tokenRequestFails }),
       ...(launchedBy !== undefined && { launchedBy }),
     },
   };
-}
-
-function isValued(name: string): boolean {
-  return name === '--site' || name === '--launched-by' || name === '--push';
 }
 
 export function parseCommand(line: string): Command {

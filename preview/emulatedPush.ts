@@ -7,12 +7,16 @@ import type {
 } from '../src/push/firebasePush';
 import { Broadcast, type EventStream } from '../src/common/eventStream';
 
+/**
+ * The step of the push start-up that fails: Firebase initialisation, as it
+ * does without a default app, or the token request.
+ */
+export type PushFailure = 'init-fails' | 'token-fails';
+
 export interface EmulatedPushOptions {
-  /** Firebase initialisation rejects, as it does without a default app. */
-  readonly initializationFails?: boolean;
+  readonly failure?: PushFailure;
   /** The first token the client reports; null for none. Generated when left out. */
   readonly firstToken?: string | null;
-  readonly tokenRequestFails?: boolean;
   /** Data of the message whose notification launched the app. */
   readonly launchedBy?: PushData;
   readonly onDeleteToken?: () => void;
@@ -24,7 +28,7 @@ export class EmulatedPushPlatform implements PushPlatform {
   readonly #initializationFails: boolean;
 
   constructor(options: EmulatedPushOptions = {}) {
-    this.#initializationFails = options.initializationFails ?? false;
+    this.#initializationFails = options.failure === 'init-fails';
     this.client = new EmulatedPushClient(options);
   }
 
@@ -53,7 +57,7 @@ export class EmulatedPushClient implements PushClient {
   #deletions = 0;
 
   constructor(options: EmulatedPushOptions = {}) {
-    this.#tokenRequestFails = options.tokenRequestFails ?? false;
+    this.#tokenRequestFails = options.failure === 'token-fails';
     this.#initialMessage = options.launchedBy && {
       data: { ...options.launchedBy },
     };
@@ -62,11 +66,6 @@ export class EmulatedPushClient implements PushClient {
       options.firstToken === undefined
         ? generateToken()
         : options.firstToken ?? undefined;
-  }
-
-  /** The token the push service holds for this installation, if any. */
-  get token(): string | undefined {
-    return this.#token;
   }
 
   get deletions(): number {
@@ -105,11 +104,10 @@ export class EmulatedPushClient implements PushClient {
     return this.#openedMessages;
   }
 
-  /** The push service renews the token; a generated one when none is given. */
-  refreshToken(token: string = generateToken()): string {
+  /** The push service renews the token. */
+  refreshToken(token: string): void {
     this.#token = token;
     this.#tokenRefreshes.emit(token);
-    return token;
   }
 
   /** The user taps a notification of a message with these data. */

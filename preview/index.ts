@@ -10,15 +10,23 @@ import type { PushSources } from '../src/push/pushService';
 import { startPush } from '../src/shell/startup';
 import { launchChromium, newPhonePage } from './chromium';
 import { attachWebView } from './chromiumWebView';
-import { EmulatedPushPlatform } from './emulatedPush';
+import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
+import { originOf } from './origin';
 import { serveDirectory, type StaticServer } from './staticServer';
+import { reportUnhandledRejections } from './unhandledRejections';
+
+/**
+ * 'emulated', the default, is a push service that works; 'off' runs without
+ * push sources; 'init-fails' and 'token-fails' fail that step of the push
+ * start-up.
+ */
+export type PushMode = 'emulated' | 'off' | PushFailure;
 
 export interface PreviewOptions {
   /** An http or https origin; the demo site on a free loopback port when left out. */
   readonly siteUrl?: string;
   readonly headless?: boolean;
-  /** 'off' runs without push sources; 'failing' makes the push start-up fail. */
-  readonly push?: 'emulated' | 'off' | 'failing';
+  readonly push?: PushMode;
   /** Data of the tapped notification that launched the app. */
   readonly launchedBy?: PushData;
   /**
@@ -29,7 +37,6 @@ export interface PreviewOptions {
   readonly appSchemes?: readonly string[];
   /** The token the push client reports first; null for none. */
   readonly firstToken?: string | null;
-  readonly tokenRequestFails?: boolean;
   /**
    * One line per thing the shell does: "load URL", "script TEXT",
    * "launch TEXT" (one per attempt to open a URL in an app), "token
@@ -45,12 +52,10 @@ export interface PreviewOptions {
 export interface Preview {
   readonly page: Page;
   readonly siteUrl: string;
-  readonly profilePageUrl: string;
-  readonly shell: _RidodiShellState;
   /** The user taps a notification whose message carries these data. */
   tapNotification(data: PushData): void;
-  /** The push service renews the token; a generated one when none is given. Returns it. */
-  refreshToken(token?: string): string;
+  /** The push service renews the token. */
+  refreshToken(token: string): void;
   /** The system back gesture. */
   back(): Promise<void>;
   /** Texts handed to the URL launcher, in order. */
@@ -98,28 +103,16 @@ export async function startPreview(
     onLog(line);
   };
   const cleanups: (() => Promise<unknown>)[] = [];
+  const stopReporting = reportUnhandledRejections(debugLog);
   const close = async () => {
-    activePreviews.delete(debugLog);
+    stopReporting();
     for (const cleanup of cleanups.splice(0).reverse()) {
       await cleanup().catch(() => {});
     }
   };
-  reportUnhandledRejections();
-  activePreviews.add(debugLog);
 
   try {
-    let server: StaticServer | undefined;
-    if (options.siteUrl === undefined) {
-      server = await serveDirectory(demoSite);
-      cleanups.push(server.close);
-    }
-    const siteText = options.siteUrl ?? server?.url;
-    const siteUrl = originOf(siteText);
-    if (siteUrl === undefined) {
-      throw new Error(`Not an http or https origin: ${siteText}`);
-    }
-    const profilePageUrl = `${siteUrl}/profile.html`;
-
+    const siteUrl = await siteOf(options.siteUrl, cleanups);
     const browser =
       options.browser ?? (await launchChromium({ headless: options.headless }));
     if (options.browser === undefined) {
@@ -128,47 +121,18 @@ export async function startPreview(
     const { context, page } = await newPhonePage(browser);
     cleanups.push(() => context.close());
 
-    const platform = new EmulatedPushPlatform({
-      initializationFails: options.push === 'failing',
-      firstToken: options.firstToken,
-      tokenRequestFails: options.tokenRequestFails,
-      launchedBy: options.launchedBy,
-      onDeleteToken: () => onLog('token deleted'),
-    });
-    const sources: PushSources =
-      options.push === 'off'
-        ? {}
-        : await startPush(
-            () => initializePush(platform, profilePageUrl),
-            debugLog,
-          );
-
-    const appSchemes = new Set(options.appSchemes ?? defaultAppSchemes);
-    let exit: () => void = () => {};
-    const exited = new Promise<void>(resolve => (exit = resolve));
-    const shell = new _RidodiShellState(
-      {
-        initialUrl: siteUrl,
-        ...sources,
-        launchExternal: url => {
-          launched.push(url);
-          onLog(`launch ${url}`);
-          return appSchemes.has(schemeOf(url))
-            ? Promise.resolve(true)
-            : Promise.reject(new Error(`No app takes ${url}`));
-        },
-      },
-      {
-        exitApp: () => {
-          onLog('exit');
-          exit();
-          return Promise.resolve();
-        },
-        loadingChanged: isLoading =>
-          onLog(isLoading ? 'loading shown' : 'loading hidden'),
-        debugLog,
-      },
+    const { platform, sources } = await startEmulatedPush(
+      options,
+      `${siteUrl}/profile.html`,
+      onLog,
+      debugLog,
     );
+    const { shell, exited } = newShell(siteUrl, sources, {
+      launched,
+      appSchemes: new Set(options.appSchemes ?? defaultAppSchemes),
+      onLog,
+      debugLog,
+    });
     page.on('framenavigated', frame => {
       if (frame === page.mainFrame()) {
         onLog(`page ${frame.url()}`);
@@ -184,8 +148,6 @@ export async function startPreview(
     return {
       page,
       siteUrl,
-      profilePageUrl,
-      shell,
       tapNotification: data => platform.client.tapNotification(data),
       refreshToken: token => platform.client.refreshToken(token),
       back: () => shell._handleBack(),
@@ -205,24 +167,88 @@ export async function startPreview(
   }
 }
 
-/** The origin that the text names, when it is a bare http or https origin. */
-export function originOf(text: string | undefined): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(text ?? '');
-  } catch {
-    return undefined;
+/** The origin of the site given, or of the demo site, served until the cleanups run. */
+async function siteOf(
+  given: string | undefined,
+  cleanups: (() => Promise<unknown>)[],
+): Promise<string> {
+  let server: StaticServer | undefined;
+  if (given === undefined) {
+    server = await serveDirectory(demoSite);
+    cleanups.push(server.close);
   }
-  const bare =
-    url.pathname === '/' &&
-    url.search === '' &&
-    url.hash === '' &&
-    url.username === '' &&
-    url.password === '' &&
-    !/[?#]/.test(text ?? '');
-  return (url.protocol === 'http:' || url.protocol === 'https:') && bare
-    ? url.origin
-    : undefined;
+  const siteText = given ?? server?.url;
+  const siteUrl = originOf(siteText);
+  if (siteUrl === undefined) {
+    throw new Error(`Not an http or https origin: ${siteText}`);
+  }
+  return siteUrl;
+}
+
+async function startEmulatedPush(
+  options: PreviewOptions,
+  profilePageUrl: string,
+  onLog: (line: string) => void,
+  debugLog: (line: string) => void,
+): Promise<{ platform: EmulatedPushPlatform; sources: PushSources }> {
+  const push = options.push ?? 'emulated';
+  const platform = new EmulatedPushPlatform({
+    failure: push === 'emulated' || push === 'off' ? undefined : push,
+    firstToken: options.firstToken,
+    launchedBy: options.launchedBy,
+    onDeleteToken: () => onLog('token deleted'),
+  });
+  const sources: PushSources =
+    push === 'off'
+      ? {}
+      : await startPush(
+          () => initializePush(platform, profilePageUrl),
+          debugLog,
+        );
+  return { platform, sources };
+}
+
+function newShell(
+  siteUrl: string,
+  sources: PushSources,
+  {
+    launched,
+    appSchemes,
+    onLog,
+    debugLog,
+  }: {
+    launched: string[];
+    appSchemes: ReadonlySet<string>;
+    onLog: (line: string) => void;
+    debugLog: (line: string) => void;
+  },
+): { shell: _RidodiShellState; exited: Promise<void> } {
+  let exit: () => void = () => {};
+  const exited = new Promise<void>(resolve => (exit = resolve));
+  const shell = new _RidodiShellState(
+    {
+      initialUrl: siteUrl,
+      ...sources,
+      launchExternal: url => {
+        launched.push(url);
+        onLog(`launch ${url}`);
+        return appSchemes.has(schemeOf(url))
+          ? Promise.resolve(true)
+          : Promise.reject(new Error(`No app takes ${url}`));
+      },
+    },
+    {
+      exitApp: () => {
+        onLog('exit');
+        exit();
+        return Promise.resolve();
+      },
+      loadingChanged: isLoading =>
+        onLog(isLoading ? 'loading shown' : 'loading hidden'),
+      debugLog,
+    },
+  );
+  return { shell, exited };
 }
 
 function reporting(
@@ -241,31 +267,4 @@ function reporting(
     canGoBack: () => controller.canGoBack(),
     goBack: () => controller.goBack(),
   };
-}
-
-// The platform's report of failures that nobody waits for is a debug-log
-// line, and the app goes on; Node's default would end the process.
-const activePreviews = new Set<(line: string) => void>();
-let rejectionReportInstalled = false;
-
-function reportUnhandledRejections(): void {
-  if (rejectionReportInstalled) {
-    return;
-  }
-  rejectionReportInstalled = true;
-  process.on('unhandledRejection', reason => {
-    const line = `Unhandled promise rejection: ${describe(reason)}`;
-    if (activePreviews.size === 0) {
-      console.error(line);
-    }
-    for (const debugLog of activePreviews) {
-      debugLog(line);
-    }
-  });
-}
-
-function describe(reason: unknown): string {
-  return reason instanceof Error
-    ? reason.stack ?? String(reason)
-    : String(reason);
 }

@@ -1,32 +1,9 @@
 // The app's identity as its owner sets it in app.json, and the check of the
 // site that the JavaScript build and the scripts share.
-const fastUri = require('fast-uri');
-
+const { isSiteOrigin } = require('./siteOrigin');
 const identity = require('../app.json');
 
 const siteVariable = 'ONDREX_SITE_URL';
-
-// The site is an https origin in its canonical form, so the page's origin
-// compares equal to it as text.
-function isSiteOrigin(text) {
-  if (typeof text !== 'string') {
-    return false;
-  }
-  const { error, scheme, userinfo, host, port, path, query, fragment } =
-    fastUri.parse(text);
-  if (error || scheme !== 'https' || !host || port === 443) {
-    return false;
-  }
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  const shownPort = port === undefined ? '' : `:${port}`;
-  return (
-    userinfo === undefined &&
-    path === '' &&
-    query === undefined &&
-    fragment === undefined &&
-    text === `https://${shownHost}${shownPort}`
-  );
-}
 
 /** The site of a build: ONDREX_SITE_URL when it is set, else app.json's; throws when that is no site origin. */
 function siteUrlOf(env) {

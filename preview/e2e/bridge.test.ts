@@ -155,7 +155,7 @@ describeInBrowser('the page bridge in the Chromium host', () => {
 
   it('logs a failed push start-up once and runs without push', async () => {
     const preview = await harness.start({
-      push: 'failing',
+      push: 'init-fails',
       launchedBy: { job_id: '42' },
     });
     await settledCalls(preview.page, 1);

@@ -1,0 +1,47 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { describeInBrowser } from './harness';
+
+const root = join(__dirname, '..', '..');
+
+function runPreview(args: string[], input: string) {
+  return new Promise<{ code: number | null; lines: string[] }>(resolve => {
+    const child = execFile(
+      join(root, 'node_modules', '.bin', 'tsx'),
+      [join(root, 'preview', 'cli.ts'), '--headless', ...args],
+      { cwd: root, timeout: 50_000 },
+      (_, stdout) =>
+        resolve({ code: child.exitCode, lines: stdout.split('\n') }),
+    );
+    child.stdin?.end(input);
+  });
+}
+
+describeInBrowser('the command line', () => {
+  jest.setTimeout(60_000);
+
+  it('with a failing token request, reports it, and neither a refresh nor a tap gets through', async () => {
+    const { code, lines } = await runPreview(
+      ['--push', 'token-fails'],
+      'refresh token-2\ntap job_id=42\nstatus\nquit\n',
+    );
+
+    expect(code).toBe(0);
+    expect(lines).toContainEqual(
+      expect.stringMatching(
+        /^Unhandled promise rejection: Error: \[messaging\/unknown\] /,
+      ),
+    );
+    expect(lines).toContainEqual(
+      expect.stringMatching(
+        /^status: http:\/\/127\.0\.0\.1:\d+\/ \| token unknown \| /,
+      ),
+    );
+    expect(lines.filter(line => line.startsWith('load '))).toEqual([
+      expect.stringMatching(/^load http:\/\/127\.0\.0\.1:\d+$/),
+    ]);
+    expect(lines.filter(line => line.startsWith('script '))).toEqual([
+      'script window.signalAppContext();',
+    ]);
+  });
+});

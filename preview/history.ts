@@ -1,0 +1,57 @@
+import type { CDPSession } from 'playwright-core';
+
+/**
+ * The page's session history as the WebView's back sees it. Like the
+ * WebView's, back counts from a back still under way, so that two quick
+ * gestures go back two pages; and the new tab's own about:blank is no page to
+ * go back to.
+ */
+export class BackHistory {
+  readonly #session: CDPSession;
+  readonly #hiddenEntry: number | undefined;
+  // The history entry that a back still under way goes to.
+  #pendingEntry: number | undefined;
+
+  private constructor(session: CDPSession, hiddenEntry: number | undefined) {
+    this.#session = session;
+    this.#hiddenEntry = hiddenEntry;
+  }
+
+  /** Call before the page first navigates. */
+  static async of(session: CDPSession): Promise<BackHistory> {
+    const { entries } = await session.send('Page.getNavigationHistory');
+    const hiddenEntry =
+      entries.length === 1 && entries[0]?.url === 'about:blank'
+        ? entries[0].id
+        : undefined;
+    return new BackHistory(session, hiddenEntry);
+  }
+
+  /** The id of the entry that back goes to; undefined at the first page. */
+  async previousEntry(): Promise<number | undefined> {
+    const history = await this.#session.send('Page.getNavigationHistory');
+    const pending = history.entries.findIndex(
+      ({ id }) => id === this.#pendingEntry,
+    );
+    const current = pending >= 0 ? pending : history.currentIndex;
+    const previous = history.entries[current - 1]?.id;
+    return previous === this.#hiddenEntry ? undefined : previous;
+  }
+
+  async goTo(entryId: number): Promise<void> {
+    this.#pendingEntry = entryId;
+    await this.#session.send('Page.navigateToHistoryEntry', { entryId });
+  }
+
+  /** The main frame started a navigation; one that is no step in history ends a back under way. */
+  navigationStarted(navigationType: string): void {
+    if (!navigationType.startsWith('history')) {
+      this.#pendingEntry = undefined;
+    }
+  }
+
+  /** The main frame's document committed, or its load failed. */
+  navigationEnded(): void {
+    this.#pendingEntry = undefined;
+  }
+}
