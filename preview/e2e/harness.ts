@@ -11,6 +11,8 @@ export interface Harness {
   readonly server: StaticServer;
   /** The fixtures' site seen from another site: the same server under another host name. */
   readonly otherOrigin: string;
+  /** The browser the previews open in. */
+  readonly browser: Browser;
   start(options?: PreviewOptions): Promise<Preview>;
 }
 
@@ -39,6 +41,9 @@ export function useHarness(): Harness {
     },
     get otherOrigin() {
       return `http://localhost:${defined(server).port}`;
+    },
+    get browser() {
+      return defined(browser);
     },
     async start(options) {
       const preview = await startPreview({

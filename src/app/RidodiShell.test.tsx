@@ -19,7 +19,7 @@ import {
   page,
   requestLoad,
 } from '../../jest/nativeWebView';
-import { runInPage } from '../../jest/pageScript';
+import { attackerScript, newDocument } from '../../jest/pageRealm';
 import { FakeDeepLinks, FakeTokenSource } from '../../jest/shellFakes';
 
 const site = 'https://ondrex.example';
@@ -304,45 +304,193 @@ it('hands the token to each finished page, before the app context', async () => 
 });
 
 describe('the channel', () => {
-  /** A document of `sender` after the channel script ran in it. */
-  function documentFrom(sender: string) {
-    const script: string =
-      nativeView().props.injectedJavaScriptBeforeContentLoaded;
-    const window: Record<string, unknown> = {
-      ReactNativeWebView: {
-        postMessage: (data: string) =>
-          fromNative('onMessage', { ...page(sender), data }),
-      },
-    };
-    window.top = window;
-    runInPage(script, window);
-    return window as {
-      OndrexNativeAuth: { postMessage(text: string): void };
-      ReactNativeWebView: { postMessage(text: string): void };
+  const foreign = 'https://ads.example';
+
+  /** The script the native view runs in the next document it starts. */
+  function channelScript(): string {
+    return nativeView().props.injectedJavaScriptBeforeContentLoaded;
+  }
+
+  /** The secret in that script, the one its document seals messages with. */
+  function nextSecret(): string {
+    const secrets = new Set(channelScript().match(/[0-9a-f]{32}/g));
+    expect(secrets.size).toBe(1);
+    return [...secrets][0] ?? '';
+  }
+
+  /**
+   * A frame's transport, reporting `url` with each message as the bridge
+   * does: the frame's own origin with message listeners, the top page's URL
+   * for every frame without them (the older bridge).
+   */
+  function transport(url: string, sent: string[] = []) {
+    return (data: string) => {
+      sent.push(data);
+      fromNative('onMessage', { ...page(url), data });
     };
   }
 
+  /**
+   * A top-level document the view starts at url, as react-native-webview
+   * does on Android: the page's own first script (which may run before the
+   * injected one), the channel script at onPageStarted, then the start
+   * reported from doUpdateVisitedHistory.
+   */
+  function startDocument(url: string, firstScript = '') {
+    const sent: string[] = [];
+    const document = newDocument(transport(url, sent));
+    document.run(firstScript);
+    document.inject(channelScript());
+    fireViewEvent('loadingStart', page(url, { loading: true }));
+    return { document, sent };
+  }
+
+  const logout = (on = 'OndrexNativeAuth') => `${on}.postMessage('logout');`;
+
   it.each([
-    [site, 'channel', 1],
-    [`${site}/account?tab=1`, 'channel', 1],
-    ['https://ads.example', 'channel', 0],
-    [site, 'bare transport', 0],
+    [site, 'OndrexNativeAuth', 1],
+    [`${site}/account?tab=1`, 'OndrexNativeAuth', 1],
+    [foreign, 'OndrexNativeAuth', 0],
+    [site, 'ReactNativeWebView', 0],
   ])(
-    'a logout from %s over the %s deletes the token %i time(s)',
-    async (sender, how, deletions) => {
+    'a logout from %s on window.%s deletes the token %i time(s)',
+    async (sender, on, deletions) => {
       const { source, deletions: deleted } = tokenSource('token-1');
       await renderShell({ tokenSource: source });
-      const document = documentFrom(sender);
+      const { document } = startDocument(sender);
 
-      const target =
-        how === 'channel'
-          ? document.OndrexNativeAuth
-          : document.ReactNativeWebView;
-      target.postMessage('logout');
+      document.run(logout(on));
 
       expect(deleted()).toHaveLength(deletions);
     },
   );
+
+  it.each(['before', 'after'])(
+    'tells a page that patches the built-ins %s the channel script runs no secret',
+    async when => {
+      const { source, deletions } = tokenSource('token-1');
+      await renderShell({ tokenSource: source });
+      const secret = nextSecret();
+
+      const { document, sent } = startDocument(
+        site,
+        when === 'before' ? attackerScript : '',
+      );
+      if (when === 'after') {
+        document.run(attackerScript);
+      }
+      document.runTimers();
+
+      expect(document.window.attackDone).toBe(true);
+      expect(sent.join('\n')).toContain(secret);
+      expect((document.window.loot as () => string)()).not.toContain(secret);
+      // Of its logout, its object, array and String object that each turn
+      // into "logout", only the string counts.
+      expect(deletions()).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['the top page', `${site}/account`],
+    ['its own origin', foreign],
+  ])(
+    "ignores what a foreign page took from its own channel, replayed from an inner frame of the site's next page, with each message reported from %s",
+    async (_, reported) => {
+      const { source, deletions } = tokenSource('token-1');
+      await renderShell({ tokenSource: source });
+      // Its first script beats the injected one, as it can on Android, and
+      // takes the transport over; then it reads what it can.
+      const landing = startDocument(
+        `${foreign}/landing`,
+        `var real = window.ReactNativeWebView;
+        window.stolen = [];
+        window.ReactNativeWebView = {
+          postMessage: function (data) {
+            window.stolen.push(data);
+            real.postMessage(data);
+          },
+        };
+        ${attackerScript}`,
+      );
+      landing.document.runTimers();
+      // The seals it saw, and one forged with each secret-like text it read.
+      const loot = (landing.document.window.loot as () => string)();
+      const replayed = [
+        ...(landing.document.window.stolen as string[]),
+        ...(loot.match(/[0-9a-f]{32}/g) ?? []).map(
+          candidate => `OndrexNativeAuth:${candidate}logout`,
+        ),
+      ];
+      const account = startDocument(`${site}/account`);
+      const frame = newDocument(transport(reported), account.document);
+
+      frame.window.replayed = replayed;
+      frame.run(
+        'replayed.forEach(function (raw) { ReactNativeWebView.postMessage(raw); });',
+      );
+      expect(landing.sent).not.toEqual([]);
+      expect(deletions()).toHaveLength(0);
+      account.document.run(logout());
+      expect(deletions()).toHaveLength(1);
+    },
+  );
+
+  it("takes a logout that reaches the app before its document's start", async () => {
+    const { source, deletions } = tokenSource('token-1');
+    await renderShell({ tokenSource: source });
+    const document = newDocument(transport(site));
+    document.inject(channelScript());
+
+    // The bridge's call can overtake the view's batched events.
+    document.run(logout());
+    fireViewEvent('loadingStart', page(site, { loading: true }));
+
+    expect(deletions()).toHaveLength(1);
+  });
+
+  it('keeps the channel of a page that rewrites its URL while it loads', async () => {
+    const { source, deletions } = tokenSource('token-1');
+    await renderShell({ tokenSource: source });
+    const { document } = startDocument(site);
+
+    // history.replaceState before the load ends is reported as a start.
+    fireViewEvent('loadingStart', page(`${site}/home`, { loading: true }));
+    document.run(logout());
+
+    expect(deletions()).toHaveLength(1);
+  });
+
+  it.each([
+    [3000, 1],
+    [5000, 0],
+  ])(
+    'takes a logout padded with %i spaces %i time(s): long messages are dropped',
+    async (padding, deletions) => {
+      const { source, deletions: deleted } = tokenSource('token-1');
+      await renderShell({ tokenSource: source });
+      const { document } = startDocument(site);
+
+      document.run(
+        `OndrexNativeAuth.postMessage('logout' + ' '.repeat(${padding}));`,
+      );
+
+      expect(deleted()).toHaveLength(deletions);
+    },
+  );
+
+  it("answers a navigation request within the library's lock after a message of ten million elements", async () => {
+    await renderShell();
+    const { document } = startDocument(site);
+    const frame = newDocument(transport(site), document);
+    frame.run('var huge = "[" + "0,".repeat(9999999) + "0]";');
+
+    const start = Date.now();
+    frame.run('ReactNativeWebView.postMessage(huge);');
+    expect(requestLoad(`${site}/next`)).toBe(true);
+
+    // RNCWebViewClient gives up waiting after 250 ms and lets the load go.
+    expect(Date.now() - start).toBeLessThan(250);
+  });
 });
 
 it('sets each state up once under StrictMode', async () => {

@@ -1,4 +1,9 @@
-import React, { useCallback, type ComponentRef, type Ref } from 'react';
+import React, {
+  useCallback,
+  useSyncExternalStore,
+  type ComponentRef,
+  type Ref,
+} from 'react';
 import type { WebView, WebViewProps } from 'react-native-webview';
 // The same module the library renders, so that its view is registered once.
 import RNCWebView, {
@@ -13,8 +18,8 @@ import {
   type WebViewEvents,
 } from '../shell/shellState';
 import {
+  AuthChannelDocuments,
   authChannelScript,
-  readAuthChannelMessage,
 } from '../webview/authChannel';
 
 type NativeWebView = ComponentRef<typeof RNCWebView>;
@@ -24,6 +29,7 @@ interface WebViewRefs {
   webView: WebView | null;
   nativeView: NativeWebView | null;
   canGoBack: boolean;
+  readonly channel: ChannelScript;
 }
 
 /** One native web view for a shell, and what its element is rendered with. */
@@ -39,17 +45,25 @@ export interface NativeShellView {
 export function nativeShellView(
   shell: () => WebViewEvents | undefined,
 ): NativeShellView {
+  const finishes = errorBeforeFinish(shell);
+  // Every other event lets a held finish go first, as the view reported them.
+  const events = finishes.inOrder;
   const views: WebViewRefs = {
     webView: null,
     nativeView: null,
     canGoBack: false,
+    channel: new ChannelScript(
+      new AuthChannelDocuments(newSecret, (text, origin) =>
+        events()?.onChannelMessage(text, origin),
+      ),
+    ),
   };
   return {
     controller: nativeController(views),
     ref: webView => {
       views.webView = webView;
     },
-    eventProps: webViewEventProps(views, shell),
+    eventProps: webViewEventProps(views, finishes),
     nativeConfig: { component: keepingInstance(views) },
   };
 }
@@ -69,17 +83,14 @@ function nativeController(views: WebViewRefs): WebViewController {
   };
 }
 
-const channelTransport =
-  'window.ReactNativeWebView && window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView)';
-
 // The library's props that carry the channel and the view's events to the
-// shell; built once per view, so the element never changes for them.
+// shell; built once per view, so the element never changes for them. The
+// channel's script is the native view's own (see keepingInstance).
 function webViewEventProps(
   views: WebViewRefs,
-  shell: () => WebViewEvents | undefined,
+  finishes: ReturnType<typeof errorBeforeFinish>,
 ): Pick<
   WebViewProps,
-  | 'injectedJavaScriptBeforeContentLoaded'
   | 'onShouldStartLoadWithRequest'
   | 'onLoadStart'
   | 'onLoadProgress'
@@ -88,15 +99,8 @@ function webViewEventProps(
   | 'onNavigationStateChange'
   | 'onMessage'
 > {
-  const nonce = newNonce();
-  const finishes = errorBeforeFinish(shell);
-  // Every other event lets a held finish go first, as the view reported them.
   const events = finishes.inOrder;
   return {
-    injectedJavaScriptBeforeContentLoaded: authChannelScript(
-      channelTransport,
-      nonce,
-    ),
     onShouldStartLoadWithRequest: request =>
       // Inner frames stay out of the policy where the library names them.
       request.isTopFrame === false ||
@@ -105,6 +109,7 @@ function webViewEventProps(
       // Also reported for history.pushState and fragment changes of a loaded
       // page, which load nothing.
       if (nativeEvent.loading) {
+        views.channel.documentStarted(nativeEvent.url);
         events()?.onPageStarted();
       }
     },
@@ -120,17 +125,13 @@ function webViewEventProps(
     onNavigationStateChange: navigationState => {
       views.canGoBack = navigationState.canGoBack;
     },
-    onMessage: ({ nativeEvent }) => {
-      const text = readAuthChannelMessage(nativeEvent.data, nonce);
-      if (text !== undefined) {
-        // The library reports the posting frame's origin (or, on WebViews
-        // without message listeners, the page's URL).
-        events()?.onChannelMessage(
-          text,
-          parseUrlLenient(nativeEvent.url)?.origin,
-        );
-      }
-    },
+    // The library reports the posting frame's origin or, on WebViews without
+    // message listeners, the top page's URL for the messages of every frame.
+    onMessage: ({ nativeEvent }) =>
+      views.channel.documents.received(
+        nativeEvent.data,
+        parseUrlLenient(nativeEvent.url)?.origin,
+      ),
   };
 }
 
@@ -171,13 +172,19 @@ function errorBeforeFinish(shell: () => WebViewEvents | undefined) {
 
 /**
  * The library's native view, keeping its instance: `Commands.loadUrl` needs
- * it, and the handle that the library's ref gives has no load.
+ * it, and the handle that the library's ref gives has no load. It renders
+ * the channel's script for the next document itself, so that a new one
+ * reaches the view without the screen rendering again.
  */
 function keepingInstance(views: WebViewRefs): typeof RNCWebView {
   function NativeView({
     ref,
     ...props
   }: NativeProps & { ref?: Ref<NativeWebView> }) {
+    const channelScript = useSyncExternalStore(
+      views.channel.subscribe,
+      views.channel.script,
+    );
     const keep = useCallback(
       (view: NativeWebView | null) => {
         views.nativeView = view;
@@ -189,14 +196,62 @@ function keepingInstance(views: WebViewRefs): typeof RNCWebView {
       },
       [ref],
     );
-    return <RNCWebView {...props} ref={keep} />;
+    return (
+      <RNCWebView
+        {...props}
+        injectedJavaScriptBeforeContentLoaded={channelScript}
+        ref={keep}
+      />
+    );
   }
   return NativeView as unknown as typeof RNCWebView;
 }
 
-// Made in the app, where no page can see it: with the older bridge, which
-// reports the top page's URL for messages of every frame, it is what keeps an
-// inner frame from posting on the channel.
-function newNonce(): string {
-  return `${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
+const channelTransport =
+  'window.ReactNativeWebView && window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView)';
+
+/**
+ * The channel's secrets, and the script for the next document. The library
+ * runs the view's injectedJavaScriptBeforeContentLoaded in the main frame at
+ * onPageStarted and reports the start after it (from doUpdateVisitedHistory),
+ * so each start seen puts a new secret into the view for the document after.
+ */
+class ChannelScript {
+  readonly documents: AuthChannelDocuments;
+  readonly #listeners = new Set<() => void>();
+  #script: string;
+
+  constructor(documents: AuthChannelDocuments) {
+    this.documents = documents;
+    this.#script = authChannelScript(channelTransport, documents.pending);
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  readonly script = () => this.#script;
+
+  documentStarted(url: string): void {
+    this.documents.documentStarted(parseUrlLenient(url)?.origin);
+    this.#script = authChannelScript(channelTransport, this.documents.pending);
+    this.#listeners.forEach(listener => listener());
+  }
+}
+
+// Made in the app, where no page sees the generator. Hermes has no
+// cryptographic source; its Math.random is a 64-bit Mersenne Twister seeded
+// from the system's random device, and each secret takes 32 of the 53 bits
+// of four draws.
+function newSecret(): string {
+  let secret = '';
+  for (let i = 0; i < 4; i++) {
+    secret += Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
+  }
+  return secret;
 }
