@@ -50,8 +50,9 @@ export async function attachWebView(
   let documentUrl = '';
   let disposed = false;
 
-  const follows = (url: string) =>
-    events._handleNavigationRequest({ url }) === NavigationDecision.follow;
+  const follows = (url: string, userGesture?: boolean) =>
+    events._handleNavigationRequest({ url, userGesture }) ===
+    NavigationDecision.follow;
 
   session.on('Page.frameRequestedNavigation', event => {
     if (event.frameId !== mainFrame || event.disposition !== 'currentTab') {
@@ -61,7 +62,11 @@ export async function attachWebView(
       pageRequested = true;
     } else {
       // Never reaches Fetch; Chromium drops it itself (see chromium.ts).
-      follows(event.url);
+      // Chromium says nothing of a gesture here, but no refresh is one.
+      const refresh =
+        event.reason === 'metaTagRefresh' ||
+        event.reason === 'httpHeaderRefresh';
+      follows(event.url, refresh ? false : undefined);
     }
   });
   session.on('Page.frameStartedNavigating', event => {
@@ -96,7 +101,7 @@ export async function attachWebView(
   // target=_blank and window.open: the shell decides the URL as a navigation
   // of this page, which loads it in place.
   session.on('Page.windowOpen', event => {
-    if (follows(event.url)) {
+    if (follows(event.url, event.userGesture)) {
       void session
         .send('Page.navigate', { url: event.url })
         .catch(ignoreClosed);

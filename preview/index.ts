@@ -27,6 +27,8 @@ export interface PreviewOptions {
    * geo, market, http and https.
    */
   readonly appSchemes?: readonly string[];
+  /** The clock, in milliseconds, that spaces the shell's launches; Date.now by default. */
+  readonly now?: () => number;
   /** The token the push client reports first; null for none. */
   readonly firstToken?: string | null;
   readonly tokenRequestFails?: boolean;
@@ -167,6 +169,7 @@ export async function startPreview(
         loadingChanged: isLoading =>
           onLog(isLoading ? 'loading shown' : 'loading hidden'),
         debugLog,
+        now: options.now,
       },
     );
     page.on('framenavigated', frame => {
