@@ -69,6 +69,8 @@ export class FakeController implements WebViewController {
 export class FakeHost implements ShellHost {
   readonly loadingChanges: boolean[] = [];
   readonly debugLines: string[] = [];
+  /** The host's clock, in milliseconds; it moves only when a test sets it. */
+  time = 0;
 
   constructor(private readonly log: Log) {}
 
@@ -83,6 +85,10 @@ export class FakeHost implements ShellHost {
 
   debugLog(line: string): void {
     this.debugLines.push(line);
+  }
+
+  now(): number {
+    return this.time;
   }
 }
 

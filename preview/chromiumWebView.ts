@@ -43,7 +43,7 @@ export async function attachWebView(
 
 interface NavigationRequests {
   /** Puts url to the shell as a navigation of the page; true when it is followed. */
-  follows(url: string): boolean;
+  follows(url: string, userGesture?: boolean): boolean;
   /** The next navigation is the shell's own: a load it started or a step back. */
   shellNavigates(): void;
 }
@@ -58,8 +58,9 @@ function putNavigationRequests(
 ): NavigationRequests {
   let pageRequested = false;
   const pageNavigations = new Set<string>();
-  const follows = (url: string) =>
-    events._handleNavigationRequest({ url }) === NavigationDecision.follow;
+  const follows = (url: string, userGesture?: boolean) =>
+    events._handleNavigationRequest({ url, userGesture }) ===
+    NavigationDecision.follow;
 
   session.on('Page.frameRequestedNavigation', event => {
     if (event.frameId !== mainFrame || event.disposition !== 'currentTab') {
@@ -69,7 +70,11 @@ function putNavigationRequests(
       pageRequested = true;
     } else {
       // Never reaches Fetch; Chromium drops it itself (see chromium.ts).
-      follows(event.url);
+      // Chromium says nothing of a gesture here, but no refresh is one.
+      const refresh =
+        event.reason === 'metaTagRefresh' ||
+        event.reason === 'httpHeaderRefresh';
+      follows(event.url, refresh ? false : undefined);
     }
   });
   session.on('Page.frameStartedNavigating', event => {
@@ -112,10 +117,10 @@ function putNavigationRequests(
 async function openWindowsInPlace(
   page: Page,
   session: CDPSession,
-  follows: (url: string) => boolean,
+  follows: NavigationRequests['follows'],
 ): Promise<void> {
   session.on('Page.windowOpen', event => {
-    if (follows(event.url)) {
+    if (follows(event.url, event.userGesture)) {
       void session
         .send('Page.navigate', { url: event.url })
         .catch(ignoreClosed);

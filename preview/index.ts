@@ -35,6 +35,8 @@ export interface PreviewOptions {
    * geo, market, http and https.
    */
   readonly appSchemes?: readonly string[];
+  /** The clock, in milliseconds, that spaces the shell's launches; Date.now by default. */
+  readonly now?: () => number;
   /** The token the push client reports first; null for none. */
   readonly firstToken?: string | null;
   /**
@@ -132,6 +134,7 @@ export async function startPreview(
       appSchemes: new Set(options.appSchemes ?? defaultAppSchemes),
       onLog,
       debugLog,
+      now: options.now,
     });
     page.on('framenavigated', frame => {
       if (frame === page.mainFrame()) {
@@ -216,11 +219,13 @@ function newShell(
     appSchemes,
     onLog,
     debugLog,
+    now,
   }: {
     launched: string[];
     appSchemes: ReadonlySet<string>;
     onLog: (line: string) => void;
     debugLog: (line: string) => void;
+    now: (() => number) | undefined;
   },
 ): { shell: _RidodiShellState; exited: Promise<void> } {
   let exit: () => void = () => {};
@@ -246,6 +251,7 @@ function newShell(
       loadingChanged: isLoading =>
         onLog(isLoading ? 'loading shown' : 'loading hidden'),
       debugLog,
+      now,
     },
   );
   return { shell, exited };

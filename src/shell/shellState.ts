@@ -15,6 +15,24 @@ export enum BackAction {
   exitApp,
 }
 
+/**
+ * The shortest time, in milliseconds, from one external launch to the next: a
+ * page that navigates in a loop would otherwise keep the user in another app.
+ */
+export const launchIntervalMs = 1000;
+
+/** A main-frame navigation as the web view reports it to the shell. */
+export interface NavigationRequest {
+  readonly url: string;
+  /**
+   * Whether a user's gesture started it, where the platform can tell: false
+   * when it is known not to, and then it never launches an app; undefined
+   * when the host cannot tell. A gesture does not lift the launch interval,
+   * as one tap's handler may navigate many times.
+   */
+  readonly userGesture?: boolean;
+}
+
 /** The shell's answer to a main-frame navigation request. */
 export enum NavigationDecision {
   follow,
@@ -79,8 +97,12 @@ export interface WebViewEvents {
    * a form, a redirect hop, a window it opened), to be answered at once: the
    * host follows or prevents it by the answer and never waits for more.
    * Inner frames' navigations and the shell's own loads are never put here.
+   * A host that can tell whether a gesture started the navigation says so in
+   * `userGesture` (false for a refresh or a window that a script opened by
+   * itself); one that cannot leaves it out, and launches fall to the interval
+   * alone.
    */
-  _handleNavigationRequest(request: { url: string }): NavigationDecision;
+  _handleNavigationRequest(request: NavigationRequest): NavigationDecision;
   /**
    * A text that a top-level document posted on the channel. `senderOrigin` is
    * the sending document's origin as the platform records it (never as the
@@ -97,6 +119,8 @@ export interface ShellHost {
   loadingChanged(isLoading: boolean): void;
   /** Writes one line to the platform's debug log. */
   debugLog(line: string): void;
+  /** Milliseconds on the host's clock; Date.now when the host has none. */
+  now?(): number;
 }
 
 /**
@@ -121,6 +145,9 @@ export class _RidodiShellState implements WebViewEvents {
   _pageLoaded = false;
   // Until the start page has finished or failed.
   _startPagePending = false;
+  #lastLaunchAt: number | undefined;
+  // From a launch's start until the launcher has settled its last attempt.
+  #launchPending = false;
   readonly _subscriptions: Subscription[] = [];
 
   constructor(props: RidodiShellProps, host: ShellHost) {
@@ -219,21 +246,54 @@ export class _RidodiShellState implements WebViewEvents {
 
   /**
    * Decided at once, because a web view may not wait: http(s) is followed;
-   * anything else is prevented and, when it parses, handed to an external
-   * application. A failed launch is left to the platform's report.
+   * anything else is prevented and, when it parses and may launch now, handed
+   * to an external application. A failed launch is left to the platform's
+   * report.
    */
-  _handleNavigationRequest(request: { url: string }): NavigationDecision {
+  _handleNavigationRequest(request: NavigationRequest): NavigationDecision {
     if (
       resolveWebViewNavigation(request.url) === WebViewNavigation.allowInWebView
     ) {
       return NavigationDecision.follow;
     }
-    if (parseUrlLenient(request.url) !== undefined) {
+    if (
+      parseUrlLenient(request.url) !== undefined &&
+      this._mayLaunch(request)
+    ) {
       // As reported: any text of the parser's would be another URL to the
       // app that receives it.
       void this._startLaunch(request.url);
     }
     return NavigationDecision.prevent;
+  }
+
+  /**
+   * A launch takes the user out of the app, so a page gets one per interval
+   * and none while the last is still being handed over; every other is
+   * dropped with a line.
+   */
+  _mayLaunch({ url, userGesture }: NavigationRequest): boolean {
+    const now = this.#host.now?.() ?? Date.now();
+    const last = this.#lastLaunchAt;
+    // A clock set back holds nothing back.
+    const recent =
+      last !== undefined && now >= last && now - last < launchIntervalMs;
+    const reason =
+      userGesture === false
+        ? 'no user gesture started it'
+        : this.#launchPending
+        ? 'another launch is still being handed over'
+        : recent
+        ? `another launch started less than ${launchIntervalMs} ms before`
+        : undefined;
+    if (reason !== undefined) {
+      this.#host.debugLog(
+        `Launch of ${jsonStringLiteral(url)} dropped: ${reason}.`,
+      );
+      return false;
+    }
+    this.#lastLaunchAt = now;
+    return true;
   }
 
   /**
@@ -244,6 +304,16 @@ export class _RidodiShellState implements WebViewEvents {
   // A launcher that throws at once (Linking.openURL does for '') must not
   // take the decision with it: a web view left without one may follow.
   async _startLaunch(url: string): Promise<void> {
+    this.#launchPending = true;
+    try {
+      await this._launchAttempts(url);
+    } finally {
+      this.#launchPending = false;
+    }
+  }
+
+  // The attempts of one link, which count as one launch.
+  async _launchAttempts(url: string): Promise<void> {
     const intent = parseIntentUrl(url);
     if (intent === undefined) {
       await this.props.launchExternal(url);
