@@ -68,22 +68,49 @@ export async function pageCalls(page: Page): Promise<string[]> {
   );
 }
 
-/** Waits for the page to hold at least count calls, then for a moment of quiet. */
+/** Waits for the page to hold at least count calls and for the shell to settle; returns the calls. */
 export async function settledCalls(
-  page: Page,
+  preview: Preview,
   count: number,
 ): Promise<string[]> {
   await until(
     `${count} calls`,
-    async () => (await pageCalls(page)).length >= count,
+    async () => (await pageCalls(preview.page)).length >= count,
   );
-  await quiet();
-  return pageCalls(page);
+  await settled(preview);
+  return pageCalls(preview.page);
 }
 
-/** Long enough for anything the shell does next to show. */
-export function quiet(): Promise<void> {
-  return new Promise(resolve => setTimeout(resolve, 300));
+/**
+ * Resolves once the shell has acted on every event that Chromium sent it so
+ * far, and the page has run every script that the shell asked for meanwhile.
+ * The shell's DevTools session delivers in order and the shell acts on each
+ * event at once, so one evaluation on it waits for the events and a second
+ * for what they started.
+ */
+export async function settled(preview: Preview): Promise<void> {
+  for (let round = 0; round < 2; round++) {
+    // A document going away fails the evaluation, after all that came before.
+    await preview.shell._controller.evaluateJavascript('').catch(() => {});
+  }
+}
+
+/** Taps the element and waits for its click, which follows the tap a moment later. */
+export async function tapAndWaitForClick(
+  page: Page,
+  selector: string,
+): Promise<void> {
+  await page.$eval(selector, element =>
+    element.addEventListener(
+      'click',
+      () => element.setAttribute('data-clicked', ''),
+      { once: true },
+    ),
+  );
+  await page.tap(selector);
+  await page.waitForSelector(`${selector}[data-clicked]`, {
+    state: 'attached',
+  });
 }
 
 export async function until(
