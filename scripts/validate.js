@@ -21,6 +21,11 @@ const checks = [
     bin('typescript', 'tsc'),
     ['--noEmit', '-p', 'preview'],
   ],
+  [
+    'tsc --noEmit -p scripts/bench',
+    bin('typescript', 'tsc'),
+    ['--noEmit', '-p', 'scripts/bench'],
+  ],
   ['eslint . --max-warnings 0', bin('eslint'), ['.', '--max-warnings', '0']],
   ['prettier --check .', bin('prettier'), ['--check', '.']],
 ];
