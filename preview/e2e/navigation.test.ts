@@ -49,6 +49,8 @@ describeInBrowser('navigation in the Chromium host', () => {
     await settledCalls(preview, 4);
     await preview.page.tap('#profile');
     await preview.page.waitForURL(`${harness.server.url}/profile.html`);
+    // A back any sooner could overtake the page's calls.
+    await settledCalls(preview, 6);
     await preview.back();
     await preview.back();
     await settledCalls(preview, 8);
@@ -110,6 +112,7 @@ describeInBrowser('navigation in the Chromium host', () => {
 
     await preview.back();
     await preview.page.waitForURL(`${harness.server.url}/next.html`);
+    await settledCalls(preview, 8);
     await preview.back();
     // Without a back-forward cache the first page loads and finishes again.
     const calls = await settledCalls(preview, 10);
