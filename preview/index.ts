@@ -68,6 +68,14 @@ export interface Preview {
   readonly deletions: number;
   tokenKnown(): boolean;
   loading(): boolean;
+  /**
+   * Resolves once the shell has acted on every event that Chromium sent it
+   * so far, and the page has run every script that the shell asked for
+   * meanwhile: the web view's session delivers in order and the shell acts
+   * on each event at once, so one evaluation on it waits out the events and
+   * a second what they started.
+   */
+  settled(): Promise<void>;
   /** Settles when the shell asks to leave the app. */
   readonly exited: Promise<void>;
   close(): Promise<void>;
@@ -161,6 +169,12 @@ export async function startPreview(
       },
       tokenKnown: () => shell._fcmToken !== undefined,
       loading: () => shell._isLoading,
+      async settled() {
+        for (let round = 0; round < 2; round++) {
+          // A document going away fails the evaluation, after all before it.
+          await view.controller.evaluateJavascript('').catch(() => {});
+        }
+      },
       exited,
       close,
     };

@@ -4,8 +4,10 @@ const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
-const root = path.resolve(__dirname, '..');
-const outDir = path.join(root, 'build', 'android');
+// Another project and output directory may be named, as the benchmark does.
+const [projectArg, outArg] = process.argv.slice(2);
+const root = path.resolve(projectArg ?? path.join(__dirname, '..'));
+const outDir = path.resolve(outArg ?? path.join(root, 'build', 'android'));
 const bundle = path.join(outDir, 'index.android.bundle');
 const packagerMap = `${bundle}.packager.map`;
 const bytecode = `${bundle}.hbc`;

@@ -1,8 +1,9 @@
 import {
   describeInBrowser,
   pageCalls,
-  quiet,
+  settled,
   settledCalls,
+  tapAndWaitForClick,
   until,
   useHarness,
 } from './harness';
@@ -15,15 +16,15 @@ describeInBrowser('the page bridge in the Chromium host', () => {
   it('hands the token, then the app-context signal, after every load and at every refresh', async () => {
     const preview = await harness.start({ firstToken: 'token-1' });
     const { page } = preview;
-    await settledCalls(page, 2);
+    await settledCalls(preview, 2);
 
     await page.tap('#next');
-    await settledCalls(page, 4);
+    await settledCalls(preview, 4);
     preview.refreshToken('token-2');
-    await settledCalls(page, 5);
+    await settledCalls(preview, 5);
     await preview.back();
 
-    expect(await settledCalls(page, 7)).toEqual([
+    expect(await settledCalls(preview, 7)).toEqual([
       '/ token token-1',
       '/ appContext',
       '/next.html token token-1',
@@ -36,11 +37,11 @@ describeInBrowser('the page bridge in the Chromium host', () => {
 
   it("opens a tapped notification's deep link on the profile page", async () => {
     const preview = await harness.start({ firstToken: 'token-1' });
-    await settledCalls(preview.page, 2);
+    await settledCalls(preview, 2);
 
     preview.tapNotification({ other: 'nothing to open' });
     preview.tapNotification({ job_id: 42 });
-    const calls = await settledCalls(preview.page, 4);
+    const calls = await settledCalls(preview, 4);
 
     expect(preview.page.url()).toBe(
       `${harness.server.url}/profile.html?job_id=42`,
@@ -64,7 +65,7 @@ describeInBrowser('the page bridge in the Chromium host', () => {
         await pageCalls(preview.page)
       ).includes('/profile.html?repair_request_id=7 appContext'),
     );
-    await quiet();
+    await settled(preview);
     const calls = await pageCalls(preview.page);
 
     expect(loadsOf(lines)).toEqual([
@@ -80,7 +81,7 @@ describeInBrowser('the page bridge in the Chromium host', () => {
   it('deletes the token on a logout through the channel, and on nothing else', async () => {
     const preview = await harness.start({ firstToken: 'token-1' });
     const { page } = preview;
-    await settledCalls(page, 2);
+    await settledCalls(preview, 2);
 
     await page.evaluate(() => {
       window.postMessage('logout', '*');
@@ -98,13 +99,13 @@ describeInBrowser('the page bridge in the Chromium host', () => {
       }
       (window.top as Window).postMessage('logout', '*');
     });
-    await quiet();
+    await settled(preview);
     expect(preview.deletions).toBe(0);
 
     await page.tap('#logout');
     await until('a deletion', () => preview.deletions === 1);
     await page.tap('#next');
-    await settledCalls(page, 3);
+    await settledCalls(preview, 3);
 
     expect(await pageCalls(page)).toEqual([
       '/ token token-1',
@@ -119,18 +120,18 @@ describeInBrowser('the page bridge in the Chromium host', () => {
   it('gives a page of another site no token and ignores its logout', async () => {
     const preview = await harness.start({ firstToken: 'token-1' });
     const { page } = preview;
-    await settledCalls(page, 2);
+    await settledCalls(preview, 2);
 
     await page.tap('#other');
     await page.waitForURL(`${harness.otherOrigin}/other.html`);
-    expect(await settledCalls(page, 1)).toEqual(['/other.html appContext']);
-    await page.tap('#logout');
-    await quiet();
+    expect(await settledCalls(preview, 1)).toEqual(['/other.html appContext']);
+    await tapAndWaitForClick(page, '#logout');
+    await settled(preview);
     await preview.back();
 
     expect(preview.deletions).toBe(0);
     // Back on the site, the token is still known and handed over.
-    expect((await settledCalls(page, 4)).slice(2)).toEqual([
+    expect((await settledCalls(preview, 4)).slice(2)).toEqual([
       '/ token token-1',
       '/ appContext',
     ]);
@@ -139,14 +140,14 @@ describeInBrowser('the page bridge in the Chromium host', () => {
   it('keeps going past a page without the contract functions', async () => {
     const preview = await harness.start({ firstToken: 'token-1' });
     const { page } = preview;
-    await settledCalls(page, 2);
+    await settledCalls(preview, 2);
 
     await page.tap('#bare');
     await page.waitForURL('**/bare.html');
-    await quiet();
+    await settled(preview);
     await page.tap('#next');
 
-    expect((await settledCalls(page, 4)).slice(2)).toEqual([
+    expect((await settledCalls(preview, 4)).slice(2)).toEqual([
       '/next.html token token-1',
       '/next.html appContext',
     ]);
@@ -158,12 +159,12 @@ describeInBrowser('the page bridge in the Chromium host', () => {
       push: 'init-fails',
       launchedBy: { job_id: '42' },
     });
-    await settledCalls(preview.page, 1);
+    await settledCalls(preview, 1);
     preview.refreshToken('token-2');
     preview.tapNotification({ job_id: '43' });
     await preview.page.tap('#next');
 
-    expect(await settledCalls(preview.page, 2)).toEqual([
+    expect(await settledCalls(preview, 2)).toEqual([
       '/ appContext',
       '/next.html appContext',
     ]);
@@ -180,7 +181,7 @@ describeInBrowser('the page bridge in the Chromium host', () => {
     async (_, options) => {
       const preview = await harness.start({ ...options });
 
-      expect(await settledCalls(preview.page, 1)).toEqual(['/ appContext']);
+      expect(await settledCalls(preview, 1)).toEqual(['/ appContext']);
       expect(preview.logs).toEqual([]);
     },
   );

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import * as authChannel from '../../src/webview/authChannel';
-import { describeInBrowser, quiet, until, useHarness } from './harness';
+import { describeInBrowser, until, useHarness } from './harness';
 
 describeInBrowser('the channel against a hostile page', () => {
   const harness = useHarness();
@@ -37,7 +37,7 @@ describeInBrowser('the channel against a hostile page', () => {
 
       await preview.page.goto(`${origin()}/attacker.html`);
       const { loot } = await attackOutcome(preview.page);
-      await quiet();
+      await preview.settled();
 
       expect(secret).toMatch(/^[0-9a-f]{32}$/);
       expect(loot).not.toContain(secret);
@@ -72,7 +72,8 @@ describeInBrowser('the channel against a hostile page', () => {
       });
       const { loot } = await attackOutcome(page);
       await until('the logout', () => received.length > 0);
-      await quiet();
+      // The session delivers in order: any later post came before this answer.
+      await session.send('Runtime.evaluate', { expression: '' });
 
       expect(loot).not.toContain(secret);
       expect(

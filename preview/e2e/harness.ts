@@ -73,22 +73,39 @@ export async function pageCalls(page: Page): Promise<string[]> {
   );
 }
 
-/** Waits for the page to hold at least count calls, then for a moment of quiet. */
+/** Waits for the page to hold at least count calls and for the shell to settle; returns the calls. */
 export async function settledCalls(
-  page: Page,
+  preview: Preview,
   count: number,
 ): Promise<string[]> {
   await until(
     `${count} calls`,
-    async () => (await pageCalls(page)).length >= count,
+    async () => (await pageCalls(preview.page)).length >= count,
   );
-  await quiet();
-  return pageCalls(page);
+  await settled(preview);
+  return pageCalls(preview.page);
 }
 
-/** Long enough for anything the shell does next to show. */
-export function quiet(): Promise<void> {
-  return new Promise(resolve => setTimeout(resolve, 300));
+export function settled(preview: Preview): Promise<void> {
+  return preview.settled();
+}
+
+/** Taps the element and waits for its click, which follows the tap a moment later. */
+export async function tapAndWaitForClick(
+  page: Page,
+  selector: string,
+): Promise<void> {
+  await page.$eval(selector, element =>
+    element.addEventListener(
+      'click',
+      () => element.setAttribute('data-clicked', ''),
+      { once: true },
+    ),
+  );
+  await page.tap(selector);
+  await page.waitForSelector(`${selector}[data-clicked]`, {
+    state: 'attached',
+  });
 }
 
 export async function until(

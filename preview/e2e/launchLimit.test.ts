@@ -19,7 +19,7 @@ describeInBrowser('a page that launches apps in a loop', () => {
   async function onPrizePage() {
     const clock = { now: 0 };
     const preview = await harness.start({ now: () => clock.now });
-    await settledCalls(preview.page, 2);
+    await settledCalls(preview, 2);
     const prize = `${harness.otherOrigin}/prize.html`;
     await preview.page.evaluate(url => location.assign(url), prize);
     // Its windows, its refresh and its messages.

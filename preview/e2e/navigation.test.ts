@@ -1,6 +1,6 @@
 import {
   describeInBrowser,
-  quiet,
+  settled,
   settledCalls,
   until,
   useHarness,
@@ -11,7 +11,7 @@ describeInBrowser('navigation in the Chromium host', () => {
 
   async function started(options?: Parameters<typeof harness.start>[0]) {
     const preview = await harness.start(options);
-    await settledCalls(preview.page, 2);
+    await settledCalls(preview, 2);
     return preview;
   }
 
@@ -31,7 +31,7 @@ describeInBrowser('navigation in the Chromium host', () => {
         'the launches',
         () => preview.launched.length >= texts.length,
       );
-      await quiet();
+      await settled(preview);
 
       expect(preview.launched).toEqual(texts);
       expect(preview.page.url()).toBe(`${harness.server.url}/`);
@@ -47,12 +47,14 @@ describeInBrowser('navigation in the Chromium host', () => {
 
     await preview.page.tap('#next');
     await preview.page.waitForURL(`${harness.server.url}/next.html`);
-    await settledCalls(preview.page, 4);
+    await settledCalls(preview, 4);
     await preview.page.tap('#profile');
     await preview.page.waitForURL(`${harness.server.url}/profile.html`);
+    // A back any sooner could overtake the page's calls.
+    await settledCalls(preview, 6);
     await preview.back();
     await preview.back();
-    await settledCalls(preview.page, 8);
+    await settledCalls(preview, 8);
     await preview.page.tap('#other');
     await preview.page.waitForURL(`${harness.otherOrigin}/other.html`);
 
@@ -66,7 +68,7 @@ describeInBrowser('navigation in the Chromium host', () => {
     await preview.page.waitForURL(
       `${harness.server.url}/next.html?q=100%&discount=5%`,
     );
-    await settledCalls(preview.page, 4);
+    await settledCalls(preview, 4);
 
     expect(preview.launched).toEqual([]);
     expect(harness.server.requests).toContain('/next.html?q=100%&discount=5%');
@@ -80,7 +82,7 @@ describeInBrowser('navigation in the Chromium host', () => {
     await preview.page.tap('#fallback');
     // Not waitForURL: Chromium's abort of the intent: navigation would end it.
     await until('the fallback', () => preview.page.url() === fallback);
-    await settledCalls(preview.page, 4);
+    await settledCalls(preview, 4);
 
     expect(preview.launched).toEqual(['zxing://scan/']);
     expect(lines).toContain(`load ${fallback}`);
@@ -98,7 +100,11 @@ describeInBrowser('navigation in the Chromium host', () => {
 
       await preview.page.tap(link);
       await preview.page.waitForURL(`${harness.server.url}/next.html?${query}`);
-      await settledCalls(preview.page, 4);
+      await settledCalls(preview, 4);
+      await until(
+        'the new window closed',
+        () => preview.page.context().pages().length === 1,
+      );
 
       expect(preview.page.context().pages()).toEqual([preview.page]);
       expect(
@@ -114,9 +120,12 @@ describeInBrowser('navigation in the Chromium host', () => {
     const frame = preview.page.frameLocator('#frame');
 
     await frame.locator('#tel').tap();
-    await quiet();
+    // The page's own tel: link comes after it, on the same way to the shell.
+    await preview.page.tap('#tel');
+    await until('a launch', () => preview.launched.length > 0);
+    await settled(preview);
 
-    expect(preview.launched).toEqual([]);
+    expect(preview.launched).toEqual(['tel:+15551234567']);
     expect(preview.page.url()).toBe(`${harness.server.url}/`);
     const inFrame = preview.page.frames()[1];
     expect(await inFrame?.evaluate(() => typeof window.OndrexNativeAuth)).toBe(
@@ -127,17 +136,18 @@ describeInBrowser('navigation in the Chromium host', () => {
   it('goes back through the history and leaves the app at the first page', async () => {
     const preview = await started();
     await preview.page.tap('#next');
-    await settledCalls(preview.page, 4);
+    await settledCalls(preview, 4);
     await preview.page.tap('#profile');
-    await settledCalls(preview.page, 6);
+    await settledCalls(preview, 6);
     let exited = false;
     void preview.exited.then(() => (exited = true));
 
     await preview.back();
     await preview.page.waitForURL(`${harness.server.url}/next.html`);
+    await settledCalls(preview, 8);
     await preview.back();
     // Without a back-forward cache the first page loads and finishes again.
-    const calls = await settledCalls(preview.page, 10);
+    const calls = await settledCalls(preview, 10);
     expect(preview.page.url()).toBe(`${harness.server.url}/`);
     expect(calls.slice(-2)).toEqual([
       expect.stringMatching(/^\/ token /),

@@ -1,0 +1,213 @@
+// `npm run bench`: one table of figures, each beside a baseline measured in
+// the same run. It reports and never fails on noise.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { measureBytecode } from './bytecode';
+import { measurePreview } from './preview';
+import { measureRules } from './rules';
+
+type Row = [string, string, string, string, string];
+
+function row(
+  figure: string,
+  value: number,
+  baseline: string,
+  baselineValue: number,
+  format: (value: number) => string,
+): Row {
+  return [
+    figure,
+    format(value),
+    baseline,
+    format(baselineValue),
+    ratio(value, baselineValue),
+  ];
+}
+
+const root = join(__dirname, '..', '..');
+const contributors = 10;
+
+async function main(): Promise<void> {
+  const date = new Date().toISOString().slice(0, 16).replace('T', ' ');
+  const cores = availableParallelism();
+  progress('Building the three apps');
+  const sizes = await measureBytecode();
+  progress('Timing the rules');
+  const rules = measureRules();
+  progress('Timing the preview in Chromium');
+  const { timings, chromium } = await measurePreview();
+  progress('Counting renders');
+  const renders = countRenders();
+
+  console.log(
+    `Benchmark of ${date} UTC on ${cores} cores (${cpus()[0]?.model.trim()}), Node ${
+      process.version
+    }, Chromium ${chromium}\n`,
+  );
+  const { app, trivial, depsOnly } = sizes;
+  const shell = renders.inShell;
+  const rows: Row[] = [
+    row(
+      'Hermes bytecode, app',
+      app.bytecode,
+      'trivial app (a View)',
+      trivial.bytecode,
+      bytes,
+    ),
+    row(
+      'Hermes bytecode, deps-only app',
+      depsOnly.bytecode,
+      'trivial app (a View)',
+      trivial.bytecode,
+      bytes,
+    ),
+    row(
+      'Hermes bytecode, app',
+      app.bytecode,
+      'deps-only app',
+      depsOnly.bytecode,
+      bytes,
+    ),
+    row(
+      'App’s excess over deps-only',
+      app.bytecode - depsOnly.bytecode,
+      'deps-only app',
+      depsOnly.bytecode,
+      bytes,
+    ),
+    ...rules.map(({ rule, builtIn, ruleNs, builtInNs }) =>
+      row(`\`${rule}\` per call`, ruleNs, builtIn, builtInNs, ns),
+    ),
+    ...timings.flatMap(({ name, baseline, preview, plain }) =>
+      (['median', 'p95'] as const).map(statistic =>
+        row(
+          `Preview: ${name}, ${statistic} of ${preview.length}`,
+          quantile(preview, statistic),
+          baseline,
+          quantile(plain, statistic),
+          ms,
+        ),
+      ),
+    ),
+    row(
+      '`RidodiShell` renders per page load',
+      shell.shell,
+      'view events in that load',
+      shell.events,
+      count,
+    ),
+    row(
+      'WebView renders per page load, in the shell',
+      shell.webView,
+      'bare `<WebView>`, same events',
+      renders.bare.webView,
+      count,
+    ),
+  ];
+  console.log(
+    table(['Figure', 'Ondrex', 'Baseline', 'Baseline figure', 'Ratio'], rows),
+  );
+
+  const minifiedExcess = total(app.modules) - total(depsOnly.modules);
+  const excess = [...app.modules]
+    .map(([name, size]): [string, number, number] => [
+      name,
+      size,
+      depsOnly.modules.get(name) ?? 0,
+    ])
+    .filter(([, size, base]) => size > base)
+    .sort((a, b) => b[1] - b[2] - (a[1] - a[2]))
+    .slice(0, contributors);
+  console.log(
+    `\nLargest contributors to the app’s excess of ${bytes(
+      minifiedExcess,
+    )} of minified JavaScript, per module (from the source map):\n`,
+  );
+  console.log(
+    table(
+      ['Module', 'App', 'Deps-only app', 'Excess'],
+      excess.map(([name, size, base]) => [
+        `\`${name}\``,
+        bytes(size),
+        bytes(base),
+        bytes(size - base),
+      ]),
+    ),
+  );
+}
+
+/** The render counts, from a Jest file that `npm test` never runs. */
+function countRenders(): {
+  inShell: { events: number; shell: number; webView: number };
+  bare: { webView: number };
+} {
+  const dir = mkdtempSync(join(tmpdir(), 'ondrex-bench-renders-'));
+  const out = join(dir, 'renders.json');
+  try {
+    const { status, stdout, stderr } = spawnSync(
+      process.execPath,
+      [
+        require.resolve('jest/bin/jest'),
+        '-c',
+        join(__dirname, 'jest.config.js'),
+      ],
+      {
+        cwd: root,
+        env: { ...process.env, BENCH_RENDERS_OUT: out },
+        encoding: 'utf8',
+      },
+    );
+    if (status !== 0) {
+      throw new Error(`The render count failed:\n${stdout}${stderr}`);
+    }
+    return JSON.parse(readFileSync(out, 'utf8'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function table(head: string[], rows: string[][]): string {
+  const widths = head.map((title, i) =>
+    Math.max(title.length, ...rows.map(cells => cells[i]?.length ?? 0)),
+  );
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' | ')} |`;
+  return [
+    line(head),
+    line(widths.map(width => '-'.repeat(width))),
+    ...rows.map(line),
+  ].join('\n');
+}
+
+function total(modules: ReadonlyMap<string, number>): number {
+  return [...modules.values()].reduce((sum, size) => sum + size, 0);
+}
+
+function quantile(values: number[], statistic: 'median' | 'p95'): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = statistic === 'median' ? 0.5 : 0.95;
+  return (
+    sorted[Math.min(sorted.length - 1, Math.ceil(rank * sorted.length) - 1)] ??
+    NaN
+  );
+}
+
+const count = (value: number) => value.toLocaleString('en-US');
+const bytes = (value: number) => `${value.toLocaleString('en-US')} B`;
+const ns = (value: number) => `${Math.round(value).toLocaleString('en-US')} ns`;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const ratio = (value: number, baseline: number) =>
+  baseline === 0
+    ? '—'
+    : `${(value / baseline).toFixed(value / baseline < 0.1 ? 3 : 2)}×`;
+
+function progress(step: string): void {
+  process.stderr.write(`${step}…\n`);
+}
+
+main().catch(error => {
+  console.error(error);
+  process.exitCode = 1;
+});
