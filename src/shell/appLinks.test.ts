@@ -194,13 +194,14 @@ describe('links that open the app', () => {
     await settle();
     take();
 
-    links.links.emit(`${siteStart}/jobs/8`);
+    // As it came: a parser's normal form would escape the "%" and the "#".
+    links.links.emit(`${siteStart}/search?q=100%#/jobs#8`);
     links.links.emit('https://site.example.evil.example/jobs/8');
     links.links.emit(`${siteStart}/jobs/8`);
     state.onPageFinished(`${siteStart}/jobs/8`);
 
     expect(take()).toEqual([
-      load(`${siteStart}/jobs/8`),
+      load(`${siteStart}/search?q=100%#/jobs#8`),
       load(`${siteStart}/jobs/8`),
       context,
     ]);
