@@ -15,6 +15,7 @@ const callable = (name: string) =>
     .default.getCallableModule(name);
 
 const activity: { resumed: boolean } = NativeModules.AppState.activity;
+const { getInitialURL } = NativeModules.IntentAndroid;
 
 /**
  * A process that a push message starts while the app is in the background or
@@ -59,4 +60,22 @@ export function startHeadlessTask(
     startHeadlessTask(taskId: number, taskKey: string, data: object): void;
   };
   act(() => appRegistry.startHeadlessTask(taskId, taskKey, data));
+}
+
+/**
+ * The user taps a link to url in another app, and Android starts the app's
+ * activity with it: its intent's data is the initial URL. Set before the app
+ * asks.
+ */
+export function launchedByLink(url: string) {
+  getInitialURL.mockResolvedValueOnce(url);
+}
+
+/**
+ * The user taps a link to url in another app while the app runs: the
+ * single-task activity receives it as a new intent, which React Native emits
+ * as a `url` device event.
+ */
+export function openLink(url: string) {
+  act(() => DeviceEventEmitter.emit('url', { url }));
 }

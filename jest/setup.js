@@ -18,6 +18,13 @@ jest.mock('react-native/Libraries/AppState/AppState', () =>
   jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
 
+// The app opens URLs and reads the links it was opened with through Linking;
+// the preset's stand-in answers without the device, so the real module runs
+// over the intent module below.
+jest.mock('react-native/Libraries/Linking/Linking', () =>
+  jest.requireActual('react-native/Libraries/Linking/Linking'),
+);
+
 jest.mock('react-native/Libraries/BatchedBridge/NativeModules', () => {
   const preset = jest.requireActual(
     '@react-native/jest-preset/jest/mocks/NativeModules',
@@ -60,6 +67,16 @@ jest.mock('react-native/Libraries/BatchedBridge/NativeModules', () => {
         getCurrentAppState: success => success({ app_state: appState() }),
         addListener: jest.fn(),
         removeListeners: jest.fn(),
+      },
+      // React Native's intent module. Its initial URL is the data of the VIEW
+      // intent that started the activity, null from the launcher; a later
+      // intent reaches JavaScript as a `url` device event (see jest/launch.ts).
+      IntentAndroid: {
+        getInitialURL: jest.fn(async () => null),
+        openURL: jest.fn(async () => undefined),
+        canOpenURL: jest.fn(async () => true),
+        openSettings: jest.fn(async () => undefined),
+        sendIntent: jest.fn(async () => undefined),
       },
       HeadlessJsTaskSupport: {
         notifyTaskFinished: jest.fn(),

@@ -1,10 +1,7 @@
 import { Broadcast, type EventStream } from '../src/common/eventStream';
 import type { ParsedUrl } from '../src/common/url';
-import type {
-  DeepLinkRequests,
-  FcmTokenSource,
-  PushSources,
-} from '../src/push/pushService';
+import type { DeepLinkRequests, FcmTokenSource } from '../src/push/pushService';
+import type { AppLinkRequests } from '../src/shell/appLinks';
 import {
   _RidodiShellState,
   type RidodiShellProps,
@@ -129,6 +126,28 @@ export class FakeDeepLinks implements DeepLinkRequests {
   }
 }
 
+export class FakeAppLinks implements AppLinkRequests {
+  readonly initial = deferred<string | undefined>();
+  readonly links = new Broadcast<string>();
+
+  constructor(private readonly log: Log) {}
+
+  initialAppLink(): Promise<string | undefined> {
+    this.log.push('initialAppLink');
+    return this.initial.promise;
+  }
+
+  get onAppLink(): EventStream<string> {
+    return this.links;
+  }
+}
+
+/** The sources a shell runs with: push and app links. */
+export type ShellSources = Pick<
+  RidodiShellProps,
+  'tokenSource' | 'deepLinks' | 'appLinks'
+>;
+
 export const siteStart = 'https://site.example';
 export const siteOrigin = 'https://site.example';
 
@@ -142,7 +161,7 @@ export interface ShellFixture {
 
 /** A shell state over fakes, not yet set up. */
 export function makeShell(
-  sources: (log: Log) => PushSources = () => ({}),
+  sources: (log: Log) => ShellSources = () => ({}),
   launchExternal?: RidodiShellProps['launchExternal'],
 ): ShellFixture {
   const log: Log = [];

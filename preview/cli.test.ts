@@ -21,6 +21,15 @@ describe('parseArguments', () => {
     ],
     [['--launched-by', 'job_id='], { launchedBy: { job_id: '' } }],
     [
+      ['--opened-by-link', 'https://shop.example/jobs/7?tab=1#top'],
+      { openedByLink: 'https://shop.example/jobs/7?tab=1#top' },
+    ],
+    // Any text reaches the app, as any app can send one; the shell decides.
+    [
+      ['--opened-by-link=javascript:alert(1)', '--opened-by-link', 'x:y'],
+      { openedByLink: 'x:y' },
+    ],
+    [
       ['--headless', '--launched-by', 'repair_request_id=7', '--push', 'off'],
       { headless: true, launchedBy: { repair_request_id: '7' }, push: 'off' },
     ],
@@ -47,6 +56,9 @@ describe('parseArguments', () => {
     [['--launched-by'], '--launched-by needs'],
     [['--launched-by', 'job_id'], '--launched-by needs'],
     [['--launched-by', '=42'], '--launched-by needs'],
+    [['--opened-by-link'], '--opened-by-link needs a URL'],
+    [['--opened-by-link='], '--opened-by-link needs a URL'],
+    [['--opened-by-link', '--headless'], '--opened-by-link needs a URL'],
     [['--push'], '--push needs'],
     [['--push', 'maybe'], '--push needs'],
     [['--headless=yes'], '--headless takes no value'],
@@ -81,6 +93,18 @@ describe('parseCommand', () => {
     ],
     ['refresh', { kind: 'refresh' }],
     ['refresh token-2', { kind: 'refresh', token: 'token-2' }],
+    [
+      'open https://shop.example/jobs/7?a=1&b=2#top',
+      { kind: 'open', url: 'https://shop.example/jobs/7?a=1&b=2#top' },
+    ],
+    [
+      '  open   http://localhost:8080/x  ',
+      { kind: 'open', url: 'http://localhost:8080/x' },
+    ],
+    [
+      'open mailto:x@shop.example',
+      { kind: 'open', url: 'mailto:x@shop.example' },
+    ],
     ['back', { kind: 'back' }],
     ['screenshot', { kind: 'screenshot' }],
     [
@@ -98,6 +122,9 @@ describe('parseCommand', () => {
     ['tap', 'tap needs KEY=VALUE data'],
     ['tap job_id', 'tap: not KEY=VALUE: job_id'],
     ['tap job_id=42 =7', 'tap: not KEY=VALUE: =7'],
+    ['open', 'open needs a URL'],
+    ['open   ', 'open needs a URL'],
+    ['open https://a.example/ https://b.example/', 'open takes one URL'],
     ['refresh a b', 'refresh takes at most one word'],
     ['screenshot a.png b.png', 'screenshot takes at most one word'],
     ['back now', 'back takes nothing after it'],

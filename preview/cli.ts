@@ -14,7 +14,7 @@ import {
 
 export type CliOptions = Pick<
   PreviewOptions,
-  'siteUrl' | 'headless' | 'push' | 'launchedBy'
+  'siteUrl' | 'headless' | 'push' | 'launchedBy' | 'openedByLink'
 >;
 
 export type ParsedArguments =
@@ -25,6 +25,7 @@ export type ParsedArguments =
 export type Command =
   | { kind: 'tap'; data: Record<string, string> }
   | { kind: 'refresh'; token?: string }
+  | { kind: 'open'; url: string }
   | { kind: 'back' }
   | { kind: 'screenshot'; file?: string }
   | { kind: 'status' }
@@ -36,6 +37,7 @@ export type Command =
 export const argumentUsage = `Usage: npm run preview -- [options]
   --site URL               preview a real site (an http or https origin) instead of the demo site
   --launched-by KEY=VALUE  start as if a tapped notification with this data launched the app (repeatable)
+  --opened-by-link URL     start as if the user had tapped a link to URL in another app
   --push off|fail|token-fails
                            run without push, fail the push start-up, or fail the token request
                            (default: emulated push that works)
@@ -45,6 +47,7 @@ export const argumentUsage = `Usage: npm run preview -- [options]
 export const commandUsage = `Commands:
   tap KEY=VALUE...         tap a notification with this data, e.g. tap job_id=42
   refresh [TOKEN]          renew the registration token (a generated one when none is given)
+  open URL                 the user taps a link to URL in another app; the app loads the site's links
   back                     the system back gesture
   screenshot [FILE]        save a PNG of the page (default: preview-screenshots/)
   status                   the current URL, whether a token is known, loading, URLs launched
@@ -55,6 +58,7 @@ export const commandUsage = `Commands:
 const argumentOptions = {
   site: { type: 'string' },
   'launched-by': { type: 'string' },
+  'opened-by-link': { type: 'string' },
   push: { type: 'string' },
   headless: { type: 'boolean' },
   help: { type: 'boolean' },
@@ -80,6 +84,7 @@ export function parseArguments(args: readonly string[]): ParsedArguments {
   let headless = false;
   let push: PushMode | undefined;
   let launchedBy: Record<string, string> | undefined;
+  let openedByLink: string | undefined;
   const error = (message: string) => ({ kind: 'error', message } as const);
   for (const token of tokens) {
     const name = token.kind === 'option' ? token.name : undefined;
@@ -104,6 +109,14 @@ export function parseArguments(args: readonly string[]): ParsedArguments {
         return error('--launched-by needs KEY=VALUE');
       }
       launchedBy = { ...launchedBy, [pair[0]]: pair[1] };
+    } else if (name === 'opened-by-link') {
+      // Any text is a link, but not the next option taken for one.
+      const nextOption =
+        token.kind === 'option' && !token.inlineValue && /^-/.test(value ?? '');
+      if (value === undefined || value === '' || nextOption) {
+        return error('--opened-by-link needs a URL');
+      }
+      openedByLink = value;
     } else if (name === 'push') {
       push = value === undefined ? undefined : pushModes.get(value);
       if (push === undefined) {
@@ -120,6 +133,7 @@ export function parseArguments(args: readonly string[]): ParsedArguments {
       ...(headless && { headless }),
       ...(push !== undefined && { push }),
       ...(launchedBy !== undefined && { launchedBy }),
+      ...(openedByLink !== undefined && { openedByLink }),
     },
   };
 }
@@ -141,6 +155,15 @@ export function parseCommand(line: string): Command {
       return rest.length === 0
         ? { kind: 'error', message: 'tap needs KEY=VALUE data' }
         : { kind: 'tap', data };
+    }
+    case 'open': {
+      const [url, ...more] = rest;
+      if (url === undefined) {
+        return { kind: 'error', message: 'open needs a URL' };
+      }
+      return more.length === 0
+        ? { kind: 'open', url }
+        : { kind: 'error', message: 'open takes one URL' };
     }
     case 'refresh':
     case 'screenshot': {
@@ -189,6 +212,10 @@ async function run(
     case 'tap':
       print(`notification tapped: ${JSON.stringify(command.data)}`);
       preview.tapNotification(command.data);
+      break;
+    case 'open':
+      print(`link opened: ${command.url}`);
+      preview.openLink(command.url);
       break;
     case 'refresh': {
       const token = command.token ?? generateToken();

@@ -10,6 +10,7 @@ import type { PushSources } from '../src/push/pushService';
 import { startPush } from '../src/shell/startup';
 import { launchChromium, newPhonePage } from './chromium';
 import { attachWebView } from './chromiumWebView';
+import { EmulatedAppLinks } from './emulatedLinks';
 import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
 import { originOf } from './origin';
 import { serveDirectory, type StaticServer } from './staticServer';
@@ -29,6 +30,8 @@ export interface PreviewOptions {
   readonly push?: PushMode;
   /** Data of the tapped notification that launched the app. */
   readonly launchedBy?: PushData;
+  /** The URL of a link, tapped in another app, that launched the app. */
+  readonly openedByLink?: string;
   /**
    * Schemes that an app on the emulated phone takes; a launch of any other
    * URL fails as on a phone without such an app. By default tel, mailto, sms,
@@ -56,6 +59,8 @@ export interface Preview {
   readonly siteUrl: string;
   /** The user taps a notification whose message carries these data. */
   tapNotification(data: PushData): void;
+  /** The user taps a link to url in another app while the app runs. */
+  openLink(url: string): void;
   /** The push service renews the token. */
   refreshToken(token: string): void;
   /** The system back gesture. */
@@ -137,7 +142,8 @@ export async function startPreview(
       onLog,
       debugLog,
     );
-    const { shell, exited } = newShell(siteUrl, sources, {
+    const links = new EmulatedAppLinks(options.openedByLink);
+    const { shell, exited } = newShell(siteUrl, sources, links, {
       launched,
       appSchemes: new Set(options.appSchemes ?? defaultAppSchemes),
       onLog,
@@ -160,6 +166,7 @@ export async function startPreview(
       page,
       siteUrl,
       tapNotification: data => platform.client.tapNotification(data),
+      openLink: url => links.open(url),
       refreshToken: token => platform.client.refreshToken(token),
       back: () => shell._handleBack(),
       launched,
@@ -228,6 +235,7 @@ async function startEmulatedPush(
 function newShell(
   siteUrl: string,
   sources: PushSources,
+  appLinks: EmulatedAppLinks,
   {
     launched,
     appSchemes,
@@ -248,6 +256,7 @@ function newShell(
     {
       initialUrl: siteUrl,
       ...sources,
+      appLinks,
       launchExternal: url => {
         launched.push(url);
         onLog(`launch ${url}`);

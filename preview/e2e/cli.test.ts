@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
+import { serveDirectory, type StaticServer } from '../staticServer';
 import { describeInBrowser } from './harness';
 
 const root = join(__dirname, '..', '..');
@@ -19,6 +20,10 @@ function runPreview(args: string[], input: string) {
 
 describeInBrowser('the command line', () => {
   jest.setTimeout(60_000);
+  let server: StaticServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+  });
 
   it('with a failing token request, reports it, and neither a refresh nor a tap gets through', async () => {
     const { code, lines } = await runPreview(
@@ -42,6 +47,35 @@ describeInBrowser('the command line', () => {
     ]);
     expect(lines.filter(line => line.startsWith('script '))).toEqual([
       'script window.signalAppContext();',
+    ]);
+  });
+
+  it('opens the link that launched the app without waiting for a token that fails, and links that the user opens', async () => {
+    server = await serveDirectory(join(__dirname, 'fixtures'));
+    const site = server.url;
+    const { code, lines } = await runPreview(
+      [
+        '--site',
+        site,
+        '--push',
+        'token-fails',
+        '--opened-by-link',
+        `${site}/next.html?from=mail`,
+      ],
+      `open https://elsewhere.example/next.html\nopen ${site}/profile.html\nquit\n`,
+    );
+
+    expect(code).toBe(0);
+    expect(lines).toContainEqual(
+      'link opened: https://elsewhere.example/next.html',
+    );
+    expect(lines).toContainEqual(
+      'Not a link to the site, left alone: https://elsewhere.example/next.html',
+    );
+    expect(lines.filter(line => line.startsWith('load '))).toEqual([
+      `load ${site}`,
+      `load ${site}/next.html?from=mail`,
+      `load ${site}/profile.html`,
     ]);
   });
 });

@@ -8,6 +8,7 @@ import {
 import { siteUrl } from '../config';
 import type { PushSources } from '../push/pushService';
 import { _launchExternalApplication } from './launchExternal';
+import { linkingAppLinks } from './linkingAppLinks';
 import { RidodiShell } from './RidodiShell';
 import { colors } from './theme';
 
@@ -23,6 +24,7 @@ export function OndrexApp({ tokenSource, deepLinks }: OndrexAppProps) {
         tokenSource={tokenSource}
         deepLinks={deepLinks}
         launchExternal={_launchExternalApplication}
+        appLinks={linkingAppLinks}
       />
     </SafeAreaProvider>
   );

@@ -1,6 +1,6 @@
 import React, { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking, NativeModules } from 'react-native';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { appContextScript } from '../config';
 import { fcmTokenBridgeScript } from '../push/fcmBridge';
@@ -24,7 +24,7 @@ import { FakeDeepLinks, FakeTokenSource } from '../../jest/shellFakes';
 
 const site = 'https://ondrex.example';
 const { invokeDefaultBackPressHandler } = NativeModules.DeviceEventManager;
-const openURL = Linking.openURL as jest.Mock;
+const { openURL, canOpenURL } = NativeModules.IntentAndroid;
 
 /** A token source whose current token is already known. */
 function tokenSource(token: string | undefined) {
@@ -86,7 +86,7 @@ describe('navigation requests', () => {
     await act(async () => {});
 
     expect(openURL.mock.calls).toEqual(launched ? [[launched]] : []);
-    expect(Linking.canOpenURL).not.toHaveBeenCalled();
+    expect(canOpenURL).not.toHaveBeenCalled();
   });
 
   it('keeps an inner frame that the library names out of the policy', async () => {

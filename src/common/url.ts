@@ -44,6 +44,11 @@ export class ParsedUrl {
     return `${scheme}://${shownHost}${shownPort}`;
   }
 
+  /** The authority's "user:password" part, as written; undefined without one. */
+  get userinfo(): string | undefined {
+    return this.#components.userinfo;
+  }
+
   /** The same URL with its query replaced by already-encoded text. */
   withQuery(query: string): ParsedUrl {
     return new ParsedUrl({ ...this.#components, query, fragment: undefined });

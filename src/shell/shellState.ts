@@ -5,6 +5,7 @@ import { parseUrlLenient, parseUrlStrict, type ParsedUrl } from '../common/url';
 import { parseIntentUrl, storePageUrl } from '../webview/intentUrl';
 import { fcmTokenBridgeScript, isLogoutMessage } from '../push/fcmBridge';
 import type { PushSources } from '../push/pushService';
+import { isSiteLink, type AppLinkRequests } from './appLinks';
 import {
   resolveWebViewNavigation,
   WebViewNavigation,
@@ -62,6 +63,8 @@ export interface RidodiShellProps extends PushSources {
    * when one took it and rejects when none does.
    */
   readonly launchExternal: (url: string) => Promise<boolean>;
+  /** Links that opened the app; absent where nothing opens it by link. */
+  readonly appLinks?: AppLinkRequests;
 }
 
 /**
@@ -378,6 +381,9 @@ export class _RidodiShellState implements WebViewEvents {
   }
 
   async _wirePush(): Promise<void> {
+    // Not behind push: a link to the site opens also with push off or a
+    // token request that never answers.
+    void this._wireAppLinks();
     const generation = this.#generation;
     const stillMounted = () => this.#mounted && this.#generation === generation;
     const { tokenSource, deepLinks } = this.props;
@@ -407,6 +413,48 @@ export class _RidodiShellState implements WebViewEvents {
         deepLinks.onDeepLink.listen(url => this._openDeepLink(url)),
       );
     }
+  }
+
+  /**
+   * Opens the link that launched the app, after the start page, whose load is
+   * already requested, and every link that comes while it runs.
+   */
+  async _wireAppLinks(): Promise<void> {
+    const { appLinks } = this.props;
+    if (appLinks === undefined) {
+      return;
+    }
+    const generation = this.#generation;
+    // Listening first loses no link that comes while the initial one is asked
+    // for; being newer, such a link wins over it.
+    let opened = false;
+    this._subscriptions.push(
+      appLinks.onAppLink.listen(link => {
+        opened = this._openAppLink(link) || opened;
+      }),
+    );
+    const initial = await appLinks.initialAppLink();
+    if (
+      initial !== undefined &&
+      !opened &&
+      this.#mounted &&
+      generation === this.#generation
+    ) {
+      this._openAppLink(initial);
+    }
+  }
+
+  /**
+   * Loads a link that opened the app when it is a page of the site, as it
+   * came: a parser's normal form would change its fragment or a stray "%".
+   */
+  _openAppLink(link: string): boolean {
+    if (!isSiteLink(link, this.props.initialUrl)) {
+      this.#host.debugLog(`Not a link to the site, left alone: ${link}`);
+      return false;
+    }
+    this._openDeepLink(link);
+    return true;
   }
 
   _forwardToken(): void {
@@ -439,7 +487,7 @@ export class _RidodiShellState implements WebViewEvents {
     void this.props.tokenSource?.unregister();
   }
 
-  _openDeepLink(url: ParsedUrl): void {
+  _openDeepLink(url: ParsedUrl | string): void {
     void this._controller.loadUrl(String(url));
   }
 
