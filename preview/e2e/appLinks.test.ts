@@ -1,7 +1,6 @@
 import {
   describeInBrowser,
   pageCalls,
-  quiet,
   settledCalls,
   until,
   useHarness,
@@ -32,7 +31,7 @@ describeInBrowser('links that open the app, in the Chromium host', () => {
           await pageCalls(preview.page)
         ).includes('/next.html?from=mail appContext'),
       );
-      await quiet();
+      await preview.settled();
 
       expect(loadsOf(lines)).toEqual([
         `load ${site}`,
@@ -49,13 +48,13 @@ describeInBrowser('links that open the app, in the Chromium host', () => {
       firstToken: 'token-1',
       onLog: line => lines.push(line),
     });
-    await settledCalls(preview.page, 2);
+    await settledCalls(preview, 2);
 
     preview.openLink(`${harness.otherOrigin}/other.html`);
     // eslint-disable-next-line no-script-url -- an input, never run
     preview.openLink('javascript:document.title="taken"');
     preview.openLink(`${site}/next.html?from=chat`);
-    const calls = await settledCalls(preview.page, 4);
+    const calls = await settledCalls(preview, 4);
 
     expect(calls.slice(2)).toEqual([
       '/next.html?from=chat token token-1',
