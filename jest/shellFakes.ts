@@ -64,6 +64,10 @@ export class FakeController implements WebViewController {
     this.log.push('goBack');
     return Promise.resolve();
   }
+
+  recreateView(): void {
+    this.log.push('recreateView');
+  }
 }
 
 export class FakeHost implements ShellHost {
@@ -132,6 +136,8 @@ export interface ShellFixture {
   readonly controller: FakeController;
   readonly host: FakeHost;
   readonly launched: string[];
+  /** The shell's clock, in milliseconds; tests move it on. */
+  readonly clock: { now: number };
 }
 
 /** A shell state over fakes, not yet set up. */
@@ -143,6 +149,7 @@ export function makeShell(
   const launched: string[] = [];
   const controller = new FakeController(log);
   const host = new FakeHost(log);
+  const clock = { now: 0 };
   const state = new _RidodiShellState(
     {
       initialUrl: siteStart,
@@ -155,6 +162,7 @@ export function makeShell(
         }),
     },
     host,
+    () => clock.now,
   );
-  return { state, log, controller, host, launched };
+  return { state, log, controller, host, launched, clock };
 }
