@@ -198,9 +198,9 @@ function errorBeforeFinish(shell: () => WebViewEvents | undefined) {
 /**
  * The library's native view, keeping its instance: `Commands.loadUrl` needs
  * it, and the handle that the library's ref gives has no load. A load issued
- * while a new native view was being created goes to it once it exists. It renders
- * the channel's script for the next document itself, so that a new one
- * reaches the view without the screen rendering again.
+ * while a new native view was being created goes to it once it exists. It
+ * renders the channel's script for the next document itself, so that a new
+ * one reaches the view without the screen rendering again.
  */
 function keepingInstance(views: WebViewRefs): typeof RNCWebView {
   function NativeView({
