@@ -4,7 +4,11 @@ import {
   type WebViewController,
   type WebViewEvents,
 } from '../src/shell/shellState';
-import { attachWebView, type ChromiumWebView } from './chromiumWebView';
+import {
+  attachWebView,
+  type ChromiumWebView,
+  type PageController,
+} from './chromiumWebView';
 
 export interface RecreatableWebView {
   readonly controller: WebViewController;
@@ -37,7 +41,7 @@ export async function attachRecreatableWebView(
   // A request that the renderer's death cuts short fails as the page goes;
   // in the WebView it would just go unanswered.
   const toCurrent = async <T>(
-    request: (view: ChromiumWebView['controller']) => Promise<T>,
+    request: (view: PageController) => Promise<T>,
   ): Promise<T | undefined> => {
     const { view, alive } = await ready;
     try {
