@@ -93,3 +93,17 @@ export function requestLoad(url: string, extra: object = {}): boolean {
 export function commands(): unknown[][] {
   return dispatchCommand.mock.calls.map(([, name, args]) => [name, ...args]);
 }
+
+/** The native view now rendered, by its tag: each new view has a new one. */
+export function nativeViewTag(): number {
+  return nativeView().parent?.instance._nativeTag;
+}
+
+/** The commands, each with the tag of the native view it was sent to. */
+export function commandsByView(): unknown[][] {
+  return dispatchCommand.mock.calls.map(([view, name, args]) => [
+    view._nativeTag,
+    name,
+    ...args,
+  ]);
+}

@@ -61,6 +61,10 @@ export class FakeController implements WebViewController {
     this.log.push('goBack');
     return Promise.resolve();
   }
+
+  recreateView(): void {
+    this.log.push('recreateView');
+  }
 }
 
 export class FakeHost implements ShellHost {

@@ -1,4 +1,4 @@
-import type { CDPSession, Page, Request } from 'playwright-core';
+import type { CDPSession, Page, Request, Route } from 'playwright-core';
 import {
   NavigationDecision,
   type WebViewController,
@@ -7,8 +7,11 @@ import {
 import { openChannel } from './channel';
 import { BackHistory } from './history';
 
+/** The controller of one page; a new page takes the place of one whose renderer died. */
+export type PageController = Omit<WebViewController, 'recreateView'>;
+
 export interface ChromiumWebView {
-  readonly controller: WebViewController;
+  readonly controller: PageController;
   dispose(): Promise<void>;
 }
 
@@ -27,7 +30,11 @@ export async function attachWebView(
   const mainFrame = targetInfo.targetId;
   const history = await BackHistory.of(session);
   const requests = putNavigationRequests(session, mainFrame, events, history);
-  await openWindowsInPlace(page, session, requests.follows);
+  const stopOpeningWindows = await openWindowsInPlace(
+    page,
+    session,
+    requests.follows,
+  );
   reportPageEvents(session, mainFrame, events, history);
 
   await Promise.all([
@@ -38,7 +45,14 @@ export async function attachWebView(
   await session.send('Fetch.enable', {
     patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
   });
-  return drive(session, history, requests);
+  const view = drive(session, history, requests);
+  return {
+    controller: view.controller,
+    async dispose() {
+      await stopOpeningWindows().catch(ignoreClosed);
+      await view.dispose();
+    },
+  };
 }
 
 interface NavigationRequests {
@@ -118,7 +132,7 @@ async function openWindowsInPlace(
   page: Page,
   session: CDPSession,
   follows: NavigationRequests['follows'],
-): Promise<void> {
+): Promise<() => Promise<void>> {
   session.on('Page.windowOpen', event => {
     if (follows(event.url, event.userGesture)) {
       void session
@@ -130,16 +144,17 @@ async function openWindowsInPlace(
   // window from its first request. (Holding it with the protocol's
   // auto-attach can leave it paused in this page's renderer, and this page's
   // input with it.)
-  await page
-    .context()
-    .route('**', (route, request) =>
-      fromAnotherWindow(request, page)
-        ? route.abort('aborted')
-        : route.fallback(),
-    );
+  const inPlace = (route: Route, request: Request) =>
+    fromAnotherWindow(request, page)
+      ? route.abort('aborted')
+      : route.fallback();
+  await page.context().route('**', inPlace);
   page.on('popup', popup => {
     void popup.close().catch(ignoreClosed);
   });
+  // Left in place, it would turn away every request of a page that comes
+  // after this one in the context.
+  return () => page.context().unroute('**', inPlace);
 }
 
 function fromAnotherWindow(request: Request, page: Page): boolean {
@@ -208,7 +223,7 @@ function drive(
     }
   };
 
-  const controller: WebViewController = {
+  const controller: PageController = {
     async loadUrl(url) {
       requests.shellNavigates();
       await unlessDisposed(session.send('Page.navigate', { url }));

@@ -9,10 +9,10 @@ import {
 import type { PushSources } from '../src/push/pushService';
 import { startPush } from '../src/shell/startup';
 import { launchChromium, newPhonePage } from './chromium';
-import { attachWebView } from './chromiumWebView';
 import { EmulatedAppLinks } from './emulatedLinks';
 import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
 import { originOf } from './origin';
+import { attachRecreatableWebView } from './recreatableWebView';
 import { serveDirectory, type StaticServer } from './staticServer';
 import { reportUnhandledRejections } from './unhandledRejections';
 
@@ -45,9 +45,9 @@ export interface PreviewOptions {
   /**
    * One line per thing the shell does: "load URL", "script TEXT",
    * "launch TEXT" (one per attempt to open a URL in an app), "token
-   * deleted", "loading shown", "loading hidden", "exit", and each debug-log
-   * line as it is; and "page URL" for every document the web view shows,
-   * whoever navigated to it.
+   * deleted", "loading shown", "loading hidden", "exit", "new view" (the
+   * renderer died), and each debug-log line as it is; and "page URL" for
+   * every document the web view shows, whoever navigated to it.
    */
   readonly onLog?: (line: string) => void;
   /** A browser to open the preview in; it stays open at close(). */
@@ -55,6 +55,7 @@ export interface PreviewOptions {
 }
 
 export interface Preview {
+  /** The page that shows the web view: a new one after its renderer died. */
   readonly page: Page;
   readonly siteUrl: string;
   /** The user taps a notification whose message carries these data. */
@@ -150,12 +151,14 @@ export async function startPreview(
       debugLog,
       now: options.now,
     });
-    page.on('framenavigated', frame => {
-      if (frame === page.mainFrame()) {
-        onLog(`page ${frame.url()}`);
-      }
-    });
-    const view = await attachWebView(page, shell);
+    const logDocuments = (shown: Page) =>
+      shown.on('framenavigated', frame => {
+        if (frame === shown.mainFrame()) {
+          onLog(`page ${frame.url()}`);
+        }
+      });
+    logDocuments(page);
+    const view = await attachRecreatableWebView(page, shell, logDocuments);
     cleanups.push(async () => {
       shell.dispose();
       await view.dispose();
@@ -163,7 +166,9 @@ export async function startPreview(
     shell.setUp(reporting(view.controller, onLog));
 
     return {
-      page,
+      get page() {
+        return view.page;
+      },
       siteUrl,
       tapNotification: data => platform.client.tapNotification(data),
       openLink: url => links.open(url),
@@ -295,5 +300,9 @@ function reporting(
     },
     canGoBack: () => controller.canGoBack(),
     goBack: () => controller.goBack(),
+    recreateView() {
+      onLog('new view');
+      controller.recreateView();
+    },
   };
 }

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../chromium';
 import { startPreview, type Preview, type PreviewOptions } from '../index';
 import { serveDirectory, type StaticServer } from '../staticServer';
@@ -62,6 +62,23 @@ function defined<T>(value: T | undefined): T {
     throw new Error('The harness is not set up.');
   }
   return value;
+}
+
+/** Takes the page's renderer down, as a crash does. */
+export async function crash(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  // It gets no answer: the renderer is gone first.
+  session.send('Page.crash').catch(() => {});
+}
+
+/** Crashes each page of the context that asks for it, as crash.html does. */
+export function crashWhenAsked(context: BrowserContext): void {
+  context.on('console', message => {
+    const page = message.page();
+    if (message.text() === 'crash this renderer' && page !== null) {
+      void crash(page);
+    }
+  });
 }
 
 /** The calls the fixture pages of the current origin have received, oldest first. */

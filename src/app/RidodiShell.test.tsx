@@ -1,4 +1,4 @@
-import React, { StrictMode } from 'react';
+import React, { Fragment, StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
@@ -11,11 +11,13 @@ import { _launchExternalApplication } from './launchExternal';
 import { RidodiShell } from './RidodiShell';
 import {
   commands,
+  commandsByView,
   dispatchCommand,
   fireViewEvent,
   fireViewEvents,
   fromNative,
   nativeView,
+  nativeViewTag,
   page,
   requestLoad,
 } from '../../jest/nativeWebView';
@@ -34,7 +36,10 @@ function tokenSource(token: string | undefined) {
   return { source, deletions: () => log.filter(e => e === 'unregister') };
 }
 
-async function renderShell(sources: PushSources = {}) {
+async function renderShell(
+  sources: PushSources = {},
+  wrapper: typeof Fragment = Fragment,
+) {
   const shell = (
     <RidodiShell
       initialUrl={site}
@@ -42,7 +47,7 @@ async function renderShell(sources: PushSources = {}) {
       {...sources}
     />
   );
-  render(shell);
+  render(shell, { wrapper });
   await act(async () => {});
 }
 
@@ -435,6 +440,19 @@ describe('the channel', () => {
     },
   );
 
+  it('carries on in the native view that replaces one whose renderer died', async () => {
+    const { source, deletions } = tokenSource('token-1');
+    await renderShell({ tokenSource: source });
+    startDocument(site);
+    jest.spyOn(console, 'log').mockImplementationOnce(() => {});
+
+    await renderProcessGone();
+    const { document } = startDocument(site);
+    document.run(logout());
+
+    expect(deletions()).toHaveLength(1);
+  });
+
   it("takes a logout that reaches the app before its document's start", async () => {
     const { source, deletions } = tokenSource('token-1');
     await renderShell({ tokenSource: source });
@@ -491,6 +509,107 @@ describe('the channel', () => {
     // RNCWebViewClient gives up waiting after 250 ms and lets the load go.
     expect(Date.now() - start).toBeLessThan(250);
   });
+});
+
+/** What the native view reports when its renderer is gone. */
+function renderProcessGone(url = site, didCrash = true) {
+  return fireViewEvents(['renderProcessGone', { ...page(url), didCrash }]);
+}
+
+describe('a renderer that dies', () => {
+  const next = `${site}/next.html`;
+  let debugLog: jest.SpyInstance;
+  beforeEach(() => {
+    debugLog = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => debugLog.mockRestore());
+
+  it.each([
+    ['', Fragment],
+    [' under StrictMode', StrictMode],
+  ])(
+    'gets a new native view%s, loads the last finished page in it and hands that page the token',
+    async (_, wrapper) => {
+      const { source } = tokenSource('token-1');
+      await renderShell({ tokenSource: source }, wrapper);
+      const dead = nativeViewTag();
+      await fireViewEvents(['loadingFinish', page(next)]);
+      const props = nativeView().props;
+      dispatchCommand.mockClear();
+
+      await renderProcessGone(next);
+
+      const view = nativeViewTag();
+      expect(view).not.toBe(dead);
+      expect(commandsByView()).toEqual([[view, 'loadUrl', next]]);
+      expect(indicatorShown()).toBe(true);
+      expect(nativeView().props).toMatchObject({
+        javaScriptEnabled: true,
+        messagingEnabled: true,
+        setSupportMultipleWindows: false,
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+        injectedJavaScriptBeforeContentLoaded:
+          props.injectedJavaScriptBeforeContentLoaded,
+      });
+
+      await fireViewEvents(
+        ['loadingStart', page(next, { loading: true })],
+        ['loadingFinish', page(next)],
+      );
+      act(() => source.refreshes.emit('token-2'));
+      expect(indicatorShown()).toBe(false);
+      expect(commandsByView().slice(1)).toEqual([
+        [view, 'injectJavaScript', expect.stringContaining('"token-1"')],
+        [view, 'injectJavaScript', appContextScript],
+        [view, 'injectJavaScript', expect.stringContaining('"token-2"')],
+      ]);
+      expect(source.refreshes.listenerCount).toBe(1);
+      expect(debugLog.mock.calls).toEqual([
+        [`The web view's renderer crashed; loading ${next} in a new view.`],
+      ]);
+    },
+  );
+
+  it.each([
+    [
+      'a back gesture',
+      site,
+      () => DeviceEventEmitter.emit('hardwareBackPress'),
+    ],
+    [
+      'a deep link',
+      `${site}/profile.html?job_id=42`,
+      (links: FakeDeepLinks) =>
+        links.links.emit(parseUrlStrict(`${site}/profile.html?job_id=42`)),
+    ],
+  ])(
+    'stops reloading a page that takes it down at every load, until %s',
+    async (_, url, navigate) => {
+      const links = new FakeDeepLinks([]);
+      links.initial.resolve(undefined);
+      await renderShell({ deepLinks: links });
+      await fireViewEvents(['loadingFinish', page(next)]);
+      dispatchCommand.mockClear();
+
+      for (const finished of [next, site, undefined]) {
+        await renderProcessGone();
+        if (finished !== undefined) {
+          await fireViewEvents(['loadingFinish', page(finished)]);
+        }
+      }
+      expect(commands().filter(([name]) => name === 'loadUrl')).toEqual([
+        ['loadUrl', next],
+        ['loadUrl', site],
+      ]);
+      expect(indicatorShown()).toBe(false);
+      dispatchCommand.mockClear();
+
+      await act(async () => navigate(links));
+
+      expect(commandsByView()).toEqual([[nativeViewTag(), 'loadUrl', url]]);
+      expect(invokeDefaultBackPressHandler).not.toHaveBeenCalled();
+    },
+  );
 });
 
 it('sets each state up once under StrictMode', async () => {

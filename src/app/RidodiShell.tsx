@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React, { memo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
@@ -25,14 +25,17 @@ export function RidodiShell(props: RidodiShellProps) {
   );
 }
 
-// Its props never change, so the indicator's toggles leave the page alone.
+// Its props never change, so the indicator's toggles leave the page alone;
+// a new key, after the renderer died, makes a new native view.
 const ShellWebView = memo(function ShellWebViewElement({
   view,
 }: {
   view: NativeShellView;
 }) {
+  const key = useSyncExternalStore(view.key.subscribe, view.key.current);
   return (
     <WebView
+      key={key}
       ref={view.ref}
       testID="shell-web-view"
       style={styles.page}

@@ -30,6 +30,9 @@ interface WebViewRefs {
   nativeView: NativeWebView | null;
   canGoBack: boolean;
   readonly channel: ChannelScript;
+  // A load issued while the native view is being created, for when it exists.
+  pendingLoad: string | undefined;
+  readonly key: ViewKey;
 }
 
 /** One native web view for a shell, and what its element is rendered with. */
@@ -39,6 +42,8 @@ export interface NativeShellView {
   readonly ref: (webView: WebView | null) => void;
   readonly eventProps: ReturnType<typeof webViewEventProps>;
   readonly nativeConfig: { component: typeof RNCWebView };
+  /** The element's key: a new one for each native view after the first. */
+  readonly key: ViewKey;
 }
 
 /** Built once per screen; `shell` is read at each event, so it may come later. */
@@ -57,6 +62,8 @@ export function nativeShellView(
         events()?.onChannelMessage(text, origin),
       ),
     ),
+    pendingLoad: undefined,
+    key: new ViewKey(),
   };
   return {
     controller: nativeController(views),
@@ -65,6 +72,7 @@ export function nativeShellView(
     },
     eventProps: webViewEventProps(views, finishes),
     nativeConfig: { component: keepingInstance(views) },
+    key: views.key,
   };
 }
 
@@ -75,11 +83,22 @@ function nativeController(views: WebViewRefs): WebViewController {
       // changing the source prop would do nothing for the same URL.
       if (views.nativeView !== null) {
         Commands.loadUrl(views.nativeView, url);
+      } else {
+        views.pendingLoad = url;
       }
     },
     evaluateJavascript: async script => views.webView?.injectJavaScript(script),
     canGoBack: async () => views.canGoBack,
     goBack: async () => views.webView?.goBack(),
+    recreateView: () => {
+      // Android's WebView may not be used once its renderer is gone; the
+      // library's element, remounted, drops it (which destroys it) and
+      // creates a new one with the same props.
+      views.webView = null;
+      views.nativeView = null;
+      views.canGoBack = false;
+      views.key.next();
+    },
   };
 }
 
@@ -98,6 +117,7 @@ function webViewEventProps(
   | 'onError'
   | 'onNavigationStateChange'
   | 'onMessage'
+  | 'onRenderProcessGone'
 > {
   const events = finishes.inOrder;
   return {
@@ -132,6 +152,11 @@ function webViewEventProps(
         nativeEvent.data,
         parseUrlLenient(nativeEvent.url)?.origin,
       ),
+    // The library answers Android that the app handled it, so that the app
+    // lives on, and leaves the dead view in place, blank, for the app to
+    // replace.
+    onRenderProcessGone: ({ nativeEvent }) =>
+      events()?.onRenderProcessGone(nativeEvent.didCrash),
   };
 }
 
@@ -172,9 +197,10 @@ function errorBeforeFinish(shell: () => WebViewEvents | undefined) {
 
 /**
  * The library's native view, keeping its instance: `Commands.loadUrl` needs
- * it, and the handle that the library's ref gives has no load. It renders
- * the channel's script for the next document itself, so that a new one
- * reaches the view without the screen rendering again.
+ * it, and the handle that the library's ref gives has no load. A load issued
+ * while a new native view was being created goes to it once it exists. It
+ * renders the channel's script for the next document itself, so that a new
+ * one reaches the view without the screen rendering again.
  */
 function keepingInstance(views: WebViewRefs): typeof RNCWebView {
   function NativeView({
@@ -188,6 +214,11 @@ function keepingInstance(views: WebViewRefs): typeof RNCWebView {
     const keep = useCallback(
       (view: NativeWebView | null) => {
         views.nativeView = view;
+        const load = views.pendingLoad;
+        if (view !== null && load !== undefined) {
+          views.pendingLoad = undefined;
+          Commands.loadUrl(view, load);
+        }
         if (typeof ref === 'function') {
           ref(view);
         } else if (ref) {
@@ -205,6 +236,26 @@ function keepingInstance(views: WebViewRefs): typeof RNCWebView {
     );
   }
   return NativeView as unknown as typeof RNCWebView;
+}
+
+/** A store of the element's key, for the screen to render with. */
+class ViewKey {
+  readonly #listeners = new Set<() => void>();
+  #value = 0;
+
+  readonly subscribe = (listener: () => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  readonly current = () => this.#value;
+
+  next(): void {
+    this.#value += 1;
+    this.#listeners.forEach(listener => listener());
+  }
 }
 
 const channelTransport =

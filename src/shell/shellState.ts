@@ -10,6 +10,7 @@ import {
   resolveWebViewNavigation,
   WebViewNavigation,
 } from '../webview/navigationPolicy';
+import { RendererDeaths, RendererRecovery } from './rendererRecovery';
 
 export enum BackAction {
   navigateBack,
@@ -52,6 +53,13 @@ export interface WebViewController {
   evaluateJavascript(script: string): Promise<unknown>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /**
+   * Replaces the view, whose renderer is gone, with a new one behind this
+   * controller, configured as the first was (JavaScript, the channel, the
+   * callbacks) and showing nothing, with no history. Nothing more goes to the
+   * dead view; a load issued after this goes to the new view once it exists.
+   */
+  recreateView(): void;
 }
 
 /** The screen description that start-up hands the shell. */
@@ -112,6 +120,13 @@ export interface WebViewEvents {
    * page claims it), or undefined when the host cannot tell.
    */
   onChannelMessage(text: string, senderOrigin: string | undefined): void;
+  /**
+   * The view's renderer is gone: it crashed (`didCrash`) or the system
+   * killed it for memory. Reported once per view; the host keeps the app
+   * alive, reports nothing more of that view, and answers the controller's
+   * `recreateView`.
+   */
+  onRenderProcessGone(didCrash: boolean): void;
 }
 
 /** What the shell needs of the screen that hosts it. */
@@ -122,7 +137,7 @@ export interface ShellHost {
   loadingChanged(isLoading: boolean): void;
   /** Writes one line to the platform's debug log. */
   debugLog(line: string): void;
-  /** Milliseconds on the host's clock; Date.now when the host has none. */
+  /** Milliseconds on the host's clock, which spaces launches and tells renderer deaths in quick succession; Date.now when the host has none. */
   now?(): number;
 }
 
@@ -136,6 +151,7 @@ export interface ShellHost {
 export class _RidodiShellState implements WebViewEvents {
   props: RidodiShellProps;
   readonly #host: ShellHost;
+  readonly #rendererDeaths: RendererDeaths;
   #controller: WebViewController | undefined;
   #mounted = false;
   // Bumped at disposal, so that a wait begun before it never acts after it,
@@ -143,6 +159,8 @@ export class _RidodiShellState implements WebViewEvents {
   #generation = 0;
   // The current load failed, so that its finish is no finished page.
   #loadFailed = false;
+  // What a new view shows again after the renderer died.
+  #lastFinishedUrl: string | undefined;
   _isLoading = true;
   _fcmToken: string | undefined;
   _pageLoaded = false;
@@ -156,6 +174,7 @@ export class _RidodiShellState implements WebViewEvents {
   constructor(props: RidodiShellProps, host: ShellHost) {
     this.props = props;
     this.#host = host;
+    this.#rendererDeaths = new RendererDeaths(() => this.#now());
   }
 
   get _controller(): WebViewController {
@@ -173,7 +192,7 @@ export class _RidodiShellState implements WebViewEvents {
   setUp(controller: WebViewController): void {
     this.#mounted = true;
     this._startPagePending = true;
-    void controller.loadUrl(String(parseUrlStrict(this.props.initialUrl)));
+    void controller.loadUrl(this.#startPage());
     this.#controller = controller;
     void this._wirePush();
   }
@@ -214,6 +233,9 @@ export class _RidodiShellState implements WebViewEvents {
       return;
     }
     this._pageLoaded = true;
+    if (resolveWebViewNavigation(url) === WebViewNavigation.allowInWebView) {
+      this.#lastFinishedUrl = url;
+    }
     this._checkStartPageOrigin(url);
     this._forwardToken();
     this._signalAppContext();
@@ -223,6 +245,40 @@ export class _RidodiShellState implements WebViewEvents {
     this.#loadFailed = true;
     this._setLoading(false);
     this._startPagePending = false;
+  }
+
+  /**
+   * A new view, and in it the last finished page; the start page instead
+   * after two deaths in quick succession, and after a third nothing until
+   * the user navigates, so that a page that crashes at every load cannot
+   * keep the app reloading.
+   */
+  onRenderProcessGone(didCrash: boolean): void {
+    if (!this.#mounted) {
+      return;
+    }
+    const recovery = this.#rendererDeaths.died();
+    const url =
+      recovery === RendererRecovery.reloadLastPage
+        ? this.#lastFinishedUrl ?? this.#startPage()
+        : recovery === RendererRecovery.loadStartPage
+        ? this.#startPage()
+        : undefined;
+    this.#loadFailed = false;
+    this._controller.recreateView();
+    const gone = `The web view's renderer ${
+      didCrash ? 'crashed' : 'was killed'
+    }`;
+    if (url === undefined) {
+      this.#host.debugLog(
+        `${gone} again; loading nothing until the user navigates.`,
+      );
+      this._setLoading(false);
+      return;
+    }
+    this.#host.debugLog(`${gone}; loading ${url} in a new view.`);
+    this._setLoading(true);
+    void this._controller.loadUrl(url);
   }
 
   // A site set to an origin that only redirects (to "www.", to a login host)
@@ -276,7 +332,7 @@ export class _RidodiShellState implements WebViewEvents {
    * dropped with a line.
    */
   _mayLaunch({ url, userGesture }: NavigationRequest): boolean {
-    const now = this.#host.now?.() ?? Date.now();
+    const now = this.#now();
     const last = this.#lastLaunchAt;
     // A clock set back holds nothing back.
     const recent =
@@ -363,12 +419,20 @@ export class _RidodiShellState implements WebViewEvents {
   }
 
   async _handleBack(): Promise<void> {
+    if (this.#rendererDeaths.stopped) {
+      // The new view shows nothing and has no history to go back in: back
+      // returns to the site rather than leaving a blank app.
+      this.#rendererDeaths.userNavigated();
+      void this._controller.loadUrl(this.#startPage());
+      return;
+    }
     const action = (await this._controller.canGoBack())
       ? BackAction.navigateBack
       : BackAction.exitApp;
     if (action === BackAction.exitApp) {
       await this.#host.exitApp();
     } else {
+      this.#rendererDeaths.userNavigated();
       await this._controller.goBack();
     }
   }
@@ -488,7 +552,16 @@ export class _RidodiShellState implements WebViewEvents {
   }
 
   _openDeepLink(url: ParsedUrl | string): void {
+    this.#rendererDeaths.userNavigated();
     void this._controller.loadUrl(String(url));
+  }
+
+  #startPage(): string {
+    return String(parseUrlStrict(this.props.initialUrl));
+  }
+
+  #now(): number {
+    return this.#host.now?.() ?? Date.now();
   }
 
   #siteOrigin(): string | undefined {

@@ -1,0 +1,127 @@
+import type { Page } from 'playwright-core';
+import {
+  NavigationDecision,
+  type WebViewController,
+  type WebViewEvents,
+} from '../src/shell/shellState';
+import {
+  attachWebView,
+  type ChromiumWebView,
+  type PageController,
+} from './chromiumWebView';
+
+export interface RecreatableWebView {
+  readonly controller: WebViewController;
+  /** The page that shows the web view: a new one each time it is recreated. */
+  readonly page: Page;
+  dispose(): Promise<void>;
+}
+
+interface PageView {
+  readonly page: Page;
+  readonly view: ChromiumWebView;
+  alive(): boolean;
+}
+
+/**
+ * The web view on one page at a time, behind one controller. A crashed page
+ * cannot be used again, so `recreateView` opens a new page in the same
+ * context, attaches a new web view to it and closes the dead one; calls made
+ * meanwhile wait for the new view. `onPage` sees each new page before it
+ * loads anything.
+ */
+export async function attachRecreatableWebView(
+  first: Page,
+  events: WebViewEvents,
+  onPage: (page: Page) => void = () => {},
+): Promise<RecreatableWebView> {
+  let shown = first;
+  let ready: Promise<PageView> = attachReporting(first, events);
+  await ready;
+  // A request that the renderer's death cuts short fails as the page goes;
+  // in the WebView it would just go unanswered.
+  const toCurrent = async <T>(
+    request: (view: PageController) => Promise<T>,
+  ): Promise<T | undefined> => {
+    const { view, alive } = await ready;
+    try {
+      return await request(view.controller);
+    } catch (error) {
+      if (alive()) {
+        throw error;
+      }
+      return undefined;
+    }
+  };
+
+  const controller: WebViewController = {
+    loadUrl: async url => toCurrent(view => view.loadUrl(url)),
+    evaluateJavascript: script =>
+      toCurrent(view => view.evaluateJavascript(script)),
+    canGoBack: async () => (await toCurrent(view => view.canGoBack())) ?? false,
+    goBack: async () => toCurrent(view => view.goBack()),
+    recreateView() {
+      const before = ready;
+      ready = (async () => {
+        const dead = await before;
+        // Closed first, as a crashed page's session never lets go, and the
+        // dead view's routes would turn the new page's requests away.
+        await dead.page.close().catch(() => {});
+        await dead.view.dispose();
+        shown = await dead.page.context().newPage();
+        onPage(shown);
+        return attachReporting(shown, events);
+      })();
+    },
+  };
+
+  return {
+    controller,
+    get page() {
+      return shown;
+    },
+    async dispose() {
+      await (await ready).view.dispose();
+    },
+  };
+}
+
+// Playwright tells no kill from a crash: a renderer that the system ends for
+// memory also shows as a crash.
+async function attachReporting(
+  page: Page,
+  events: WebViewEvents,
+): Promise<PageView> {
+  let alive = true;
+  page.once('crash', () => {
+    alive = false;
+    events.onRenderProcessGone(true);
+  });
+  const view = await attachWebView(
+    page,
+    whileAlive(() => alive, events),
+  );
+  return { page, view, alive: () => alive };
+}
+
+// What the dead page's session still reports (a load it cut short) is of no
+// view the shell has.
+function whileAlive(
+  alive: () => boolean,
+  events: WebViewEvents,
+): WebViewEvents {
+  return {
+    onPageStarted: () => alive() && events.onPageStarted(),
+    onProgress: percent => alive() && events.onProgress(percent),
+    onPageFinished: url => alive() && events.onPageFinished(url),
+    onLoadError: () => alive() && events.onLoadError(),
+    _handleNavigationRequest: request =>
+      alive()
+        ? events._handleNavigationRequest(request)
+        : NavigationDecision.prevent,
+    onChannelMessage: (text, senderOrigin) =>
+      alive() && events.onChannelMessage(text, senderOrigin),
+    onRenderProcessGone: didCrash =>
+      alive() && events.onRenderProcessGone(didCrash),
+  };
+}

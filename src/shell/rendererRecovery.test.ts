@@ -1,0 +1,302 @@
+import { appContextScript } from '../config';
+import { fcmTokenBridgeScript } from '../push/fcmBridge';
+import { parseUrlStrict } from '../common/url';
+import {
+  FakeDeepLinks,
+  FakeTokenSource,
+  makeShell,
+  settle,
+  siteOrigin,
+  siteStart,
+} from '../../jest/shellFakes';
+import {
+  RendererDeaths,
+  RendererRecovery,
+  rendererDeathStreakMs,
+} from './rendererRecovery';
+import type { _RidodiShellState } from './shellState';
+
+const { reloadLastPage, loadStartPage, loadNothing } = RendererRecovery;
+const second = 1000;
+
+describe('the recovery that each death calls for', () => {
+  // A number is a death at that many milliseconds; 'navigate' is the user's.
+  type Step = number | 'navigate';
+
+  it.each<[string, Step[], RendererRecovery[]]>([
+    ['one death', [0], [reloadLastPage]],
+    ['two in quick succession', [0, second], [reloadLastPage, loadStartPage]],
+    [
+      'three in quick succession',
+      [0, second, 2 * second],
+      [reloadLastPage, loadStartPage, loadNothing],
+    ],
+    [
+      'each close to the one before, the last long after the first',
+      [0, 25 * second, 50 * second],
+      [reloadLastPage, loadStartPage, loadNothing],
+    ],
+    [
+      'two just within the window',
+      [0, rendererDeathStreakMs - 1],
+      [reloadLastPage, loadStartPage],
+    ],
+    [
+      'two just outside it',
+      [0, rendererDeathStreakMs],
+      [reloadLastPage, reloadLastPage],
+    ],
+    [
+      'a quick pair after a long pause',
+      [0, 60 * second, 61 * second],
+      [reloadLastPage, reloadLastPage, loadStartPage],
+    ],
+    [
+      'one an hour after reloads stopped',
+      [0, second, 2 * second, 3600 * second],
+      [reloadLastPage, loadStartPage, loadNothing, loadNothing],
+    ],
+    [
+      'one after the user navigated from the stop',
+      [0, second, 2 * second, 'navigate', 3 * second],
+      [reloadLastPage, loadStartPage, loadNothing, reloadLastPage],
+    ],
+    [
+      'quick ones with the user navigating between them',
+      [0, second, 'navigate', 2 * second, 3 * second],
+      [reloadLastPage, loadStartPage, reloadLastPage, loadStartPage],
+    ],
+  ])('%s', (_, steps, recoveries) => {
+    let now = 0;
+    const deaths = new RendererDeaths(() => now);
+    const seen: RendererRecovery[] = [];
+    for (const step of steps) {
+      if (step === 'navigate') {
+        deaths.userNavigated();
+      } else {
+        now = step;
+        seen.push(deaths.died());
+      }
+    }
+    expect(seen).toEqual(recoveries);
+  });
+});
+
+describe('a renderer that dies', () => {
+  const next = `${siteOrigin}/next.html`;
+  const context = `eval ${appContextScript}`;
+  const token = (value: string) =>
+    `eval if (window.location.origin === "${siteOrigin}") ${fcmTokenBridgeScript(
+      value,
+    )}`;
+  const deepLink = parseUrlStrict(`${siteOrigin}/profile.html?job_id=42`);
+
+  /** A set-up shell with a token and deep links; `take` empties the log. */
+  async function shell() {
+    let tokens!: FakeTokenSource;
+    let links!: FakeDeepLinks;
+    const fixture = makeShell(log => {
+      tokens = new FakeTokenSource(log);
+      links = new FakeDeepLinks(log);
+      return { tokenSource: tokens, deepLinks: links };
+    });
+    fixture.state.setUp(fixture.controller);
+    tokens.current.resolve('token-1');
+    await settle();
+    links.initial.resolve(undefined);
+    await settle();
+    const take = () => fixture.log.splice(0);
+    take();
+    return { ...fixture, tokens, links, take };
+  }
+
+  it('gets a new view on the last finished page, under the indicator, that the bridge serves at its finish', async () => {
+    const { state, host, tokens, take } = await shell();
+    state.onPageFinished(next);
+    take();
+
+    state.onRenderProcessGone(true);
+    expect(take()).toEqual(['recreateView', `load ${next}`]);
+    expect(state._isLoading).toBe(true);
+
+    state.onPageStarted();
+    state.onPageFinished(next);
+    tokens.refreshes.emit('token-2');
+    expect(take()).toEqual([token('token-1'), context, token('token-2')]);
+    expect(state._isLoading).toBe(false);
+    expect(host.loadingChanges).toEqual([false, true, false]);
+    expect(tokens.refreshes.listenerCount).toBe(1);
+  });
+
+  it.each<[string, (state: _RidodiShellState) => void, string]>([
+    ['before any page finished', () => {}, siteStart],
+    ['after a page finished', state => state.onPageFinished(next), next],
+    [
+      'after a failed load that followed a finished page',
+      state => {
+        state.onPageFinished(next);
+        state.onPageStarted();
+        state.onLoadError();
+        state.onPageFinished(`${siteOrigin}/gone.html`);
+      },
+      next,
+    ],
+    [
+      "after only the web view's blank page finished",
+      state => state.onPageFinished('about:blank'),
+      siteStart,
+    ],
+    [
+      'after a page of another site finished',
+      state => state.onPageFinished('https://elsewhere.example/a?b=1#c'),
+      'https://elsewhere.example/a?b=1#c',
+    ],
+  ])('%s loads %s', async (_, before, url) => {
+    const { state, take } = await shell();
+    before(state);
+    take();
+
+    state.onRenderProcessGone(false);
+
+    expect(take()).toEqual(['recreateView', `load ${url}`]);
+  });
+
+  it("takes the new view's first finish for a page after a load failed", async () => {
+    const { state, take } = await shell();
+    state.onPageStarted();
+    state.onLoadError();
+
+    // Its start not reported: the dead view's failed load has no error page to come.
+    state.onRenderProcessGone(true);
+    state.onPageFinished(next);
+
+    expect(take()).toEqual([
+      'recreateView',
+      `load ${siteStart}`,
+      token('token-1'),
+      context,
+    ]);
+  });
+
+  it.each([
+    [true, 'crashed'],
+    [false, 'was killed'],
+  ])(
+    'says in the debug log what happened (didCrash %s)',
+    async (didCrash, how) => {
+      const { state, host } = await shell();
+      state.onPageFinished(next);
+
+      state.onRenderProcessGone(didCrash);
+
+      expect(host.debugLines).toEqual([
+        `The web view's renderer ${how}; loading ${next} in a new view.`,
+      ]);
+    },
+  );
+
+  /** A page that takes its renderer down once it has loaded, three times over. */
+  async function crashingEveryPage() {
+    const fixture = await shell();
+    const { state, host, take } = fixture;
+    state.onPageFinished(next);
+    take();
+    const loads: string[][] = [];
+    for (const url of [next, siteStart, undefined]) {
+      state.onRenderProcessGone(true);
+      loads.push(take());
+      host.time += 5 * second;
+      if (url !== undefined) {
+        state.onPageStarted();
+        state.onPageFinished(url);
+        take();
+      }
+    }
+    return { ...fixture, loads };
+  }
+
+  it('loads the start page after two deaths in quick succession, and then nothing', async () => {
+    const { state, host, loads, take } = await crashingEveryPage();
+
+    expect(loads).toEqual([
+      ['recreateView', `load ${next}`],
+      ['recreateView', `load ${siteStart}`],
+      ['recreateView'],
+    ]);
+    expect(state._isLoading).toBe(false);
+    expect(host.debugLines.at(-1)).toBe(
+      "The web view's renderer crashed again; loading nothing until the user navigates.",
+    );
+    host.time += 3600 * second;
+    state.onRenderProcessGone(false);
+    expect(take()).toEqual(['recreateView']);
+  });
+
+  it.each<
+    [
+      string,
+      (fixture: Awaited<ReturnType<typeof shell>>) => Promise<void>,
+      string,
+    ]
+  >([
+    ['a back gesture', ({ state }) => state._handleBack(), siteStart],
+    [
+      'a deep link',
+      async ({ links }) => links.links.emit(deepLink),
+      String(deepLink),
+    ],
+  ])(
+    'after the stop, loads again on %s, and a death after it reloads once more',
+    async (_, navigate, url) => {
+      const fixture = await crashingEveryPage();
+      const { state, take } = fixture;
+
+      await navigate(fixture);
+      expect(take()).toEqual([`load ${url}`]);
+      state.onPageStarted();
+      state.onPageFinished(url);
+      take();
+      state.onRenderProcessGone(true);
+
+      expect(take()).toEqual(['recreateView', `load ${url}`]);
+    },
+  );
+
+  it('starts afresh after a step back, but not after a link the page followed', async () => {
+    const { state, controller, take } = await shell();
+    const dieTwice = () => {
+      state.onRenderProcessGone(true);
+      state.onPageFinished(next);
+      state.onRenderProcessGone(true);
+      state.onPageFinished(siteStart);
+    };
+    dieTwice();
+    // The page navigates itself; only the user's own steps count.
+    state.onPageFinished(next);
+    take();
+    state.onRenderProcessGone(true);
+    expect(take()).toEqual(['recreateView']);
+
+    await state._handleBack();
+    dieTwice();
+    state.onPageFinished(next);
+    const back = state._handleBack();
+    controller.canGoBackAnswers.at(-1)?.resolve(true);
+    await back;
+    state.onPageFinished(siteStart);
+    take();
+    state.onRenderProcessGone(true);
+
+    expect(take()).toEqual(['recreateView', `load ${siteStart}`]);
+  });
+
+  it('does nothing once the screen has gone', async () => {
+    const { state, host, take } = await shell();
+    state.dispose();
+
+    state.onRenderProcessGone(true);
+
+    expect(take()).toEqual([]);
+    expect(host.debugLines).toEqual([]);
+  });
+});
