@@ -1,11 +1,13 @@
 'use strict';
 
 const presetResolver = require('@react-native/jest-preset/jest/resolver');
+const { uriSchemesFor } = require('../scripts/uriSchemes');
 
 // Resolve packages as Metro does, so tests run the sources the app bundles.
 const mainFields = ['react-native', 'browser', 'main'];
 
 module.exports = (path, options) =>
+  uriSchemesFor(options.basedir, path) ??
   presetResolver(path, {
     ...options,
     packageFilter: (pkg, ...rest) => {

@@ -109,6 +109,8 @@ function appProject(dir: string): string {
     'index.js',
     'babel.config.js',
     'src',
+    // The Babel and Metro configurations read build files from here.
+    'scripts',
   ]) {
     cpSync(join(root, name), join(dir, name), { recursive: true });
   }

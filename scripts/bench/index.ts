@@ -136,6 +136,17 @@ async function main(): Promise<void> {
       ]),
     ),
   );
+  // What the app leaves out of a dependency (see metro.config.js).
+  const leftOut = [...depsOnly.modules].filter(
+    ([name]) => !app.modules.has(name),
+  );
+  if (leftOut.length > 0) {
+    console.log(
+      `\nIn the deps-only app and not in the app: ${leftOut
+        .map(([name, size]) => `\`${name}\` (${bytes(size)})`)
+        .join(', ')}.`,
+    );
+  }
 }
 
 /** The render counts, from a Jest file that `npm test` never runs. */

@@ -80,7 +80,7 @@ it('counts renders per page load', async () => {
       launchExternal={_launchExternalApplication}
     />,
   );
-  await screen.findByTestId('shell-loading-indicator');
+  await screen.findByRole('progressbar', { name: 'Loading' });
   const inShell = rendersPerLoad('shell-web-view', Shell);
   shell.unmount();
 

@@ -8,6 +8,7 @@ import {
   type PushData,
 } from '../../src/push/fcmBridge';
 import { resolveWebViewNavigation } from '../../src/webview/navigationPolicy';
+import { parseUrlStrict } from '../../src/common/url';
 
 export interface RuleFigure {
   readonly rule: string;
@@ -31,6 +32,8 @@ const pushData: PushData[] = [
 // Shaped like a registration token: 163 characters.
 const tokens = [`dQw4w9WgXcQ:APA91b${'x1Y2z3'.repeat(24)}`.slice(0, 163)];
 const messages = ['logout', ' LogOut\n', 'log out', '{"type":"profile"}'];
+// Parsed once, as the push source does.
+const profilePage = parseUrlStrict(profilePageUrl);
 
 const pairs: [
   string,
@@ -46,7 +49,8 @@ const pairs: [
   ],
   [
     'deepLinkUrlFromPushData',
-    i => deepLinkUrlFromPushData(pick(pushData, i), profilePageUrl),
+    // As text, like the baseline: the shell loads the link's text.
+    i => String(deepLinkUrlFromPushData(pick(pushData, i), profilePage)),
     'concatenation with `encodeURIComponent`',
     i => {
       const data = pick(pushData, i);

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { parseUrlLenient, parseUrlStrict } from './url';
 
 describe('ParsedUrl.origin', () => {
@@ -42,6 +44,30 @@ describe('withQuery', () => {
     const url = parseUrlStrict('https://ondrex.example/p?a=1#top');
     expect(String(url.withQuery('job_id=%2B+'))).toBe(
       'https://ondrex.example/p?job_id=%2B+',
+    );
+  });
+});
+
+describe('text form', () => {
+  // The text is built when first asked for: a parse that succeeds promises it.
+  it('exists for every URL that parses, and parses to itself', () => {
+    const uriText = fc.string({
+      unit: fc.constantFrom(..."aZ09-._~:/?#[]@!$&'()*+,;=% \\é😀"),
+    });
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          uriText,
+          fc.webUrl({ withQueryParameters: true, withFragments: true }),
+          fc.string({ unit: 'binary' }),
+        ),
+        text => {
+          const url = parseUrlLenient(text);
+          const once = url === undefined ? '' : String(url);
+          expect(String(parseUrlLenient(once))).toBe(once);
+        },
+      ),
+      { numRuns: 2000 },
     );
   });
 });

@@ -8,11 +8,11 @@ const genericSyntax: Options = { scheme: 'x-ondrex-generic' };
 /** A parsed URI reference. Its text form is the parser's normalised text. */
 export class ParsedUrl {
   readonly #components: URIComponent;
-  readonly #text: string;
+  // Built when first asked for: most decisions read the scheme alone.
+  #text: string | undefined;
 
   constructor(components: URIComponent) {
     this.#components = { ...components };
-    this.#text = fastUri.serialize(this.#components, genericSyntax);
   }
 
   /** Lower case; empty for a relative reference. */
@@ -55,6 +55,7 @@ export class ParsedUrl {
   }
 
   toString(): string {
+    this.#text ??= fastUri.serialize(this.#components, genericSyntax);
     return this.#text;
   }
 }

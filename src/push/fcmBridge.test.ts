@@ -12,8 +12,10 @@ import {
 } from './fcmBridge';
 import { runInPage } from '../../jest/pageScript';
 import { jsonStringLiteral } from '../common/text';
+import { parseUrlStrict } from '../common/url';
 
 const profile = 'https://ondrex.example/profile.html';
+const profilePage = parseUrlStrict(profile);
 
 const anyText = fc.string({ unit: 'binary' });
 
@@ -69,7 +71,7 @@ describe('deepLinkUrlFromPushData', () => {
       undefined,
     ],
   ])('%s', (_, data, suffix) => {
-    const link = deepLinkUrlFromPushData(data, profile);
+    const link = deepLinkUrlFromPushData(data, profilePage);
     expect(link === undefined ? undefined : String(link)).toBe(
       suffix === undefined ? undefined : profile + suffix,
     );
@@ -77,13 +79,13 @@ describe('deepLinkUrlFromPushData', () => {
 
   it('builds on the profile page it is given', () => {
     const local = 'http://127.0.0.1:8123/profile.html';
-    expect(String(deepLinkUrlFromPushData({ job_id: 'x' }, local))).toBe(
-      `${local}?job_id=x`,
-    );
+    expect(
+      String(deepLinkUrlFromPushData({ job_id: 'x' }, parseUrlStrict(local))),
+    ).toBe(`${local}?job_id=x`);
   });
 
   it('gives an https URL whose origin is the site', () => {
-    const link = repairRequestDeepLinkUrl('9', profile);
+    const link = repairRequestDeepLinkUrl('9', profilePage);
     expect([link.scheme, link.origin, String(link)]).toEqual([
       'https',
       'https://ondrex.example',
@@ -140,7 +142,7 @@ describe('identifier text form', () => {
 
   it('reads null-prototype data', () => {
     const data = Object.assign(Object.create(null) as object, { job_id: 5 });
-    expect(String(deepLinkUrlFromPushData(data, profile))).toBe(
+    expect(String(deepLinkUrlFromPushData(data, profilePage))).toBe(
       `${profile}?job_id=5`,
     );
   });
@@ -161,7 +163,7 @@ describe('identifier text form', () => {
       fc.property(value, value, (job, repair) => {
         const link = deepLinkUrlFromPushData(
           { job_id: job, repair_request_id: repair },
-          profile,
+          profilePage,
         );
         expect(link === undefined || String(link).startsWith(profile)).toBe(
           true,
@@ -197,7 +199,7 @@ describe('deep link encoding', () => {
     ['\uDC00\uD800', '%EF%BF%BD%EF%BF%BD'],
     ['\uD83Dx', '%EF%BF%BDx'],
   ])('%j becomes %s', (id, encoded) => {
-    expect(String(jobDeepLinkUrl(id, profile))).toBe(
+    expect(String(jobDeepLinkUrl(id, profilePage))).toBe(
       `${profile}?job_id=${encoded}`,
     );
   });
@@ -205,7 +207,7 @@ describe('deep link encoding', () => {
   it('keeps any identifier in one parameter that decodes back to it', () => {
     fc.assert(
       fc.property(anyText.filter(Boolean), id => {
-        const link = String(jobDeepLinkUrl(id, profile));
+        const link = String(jobDeepLinkUrl(id, profilePage));
         const value = link.slice(`${profile}?job_id=`.length);
         expect(value).toMatch(/^(?:[A-Za-z0-9\-._~+]|%[0-9A-F]{2})*$/);
         expect(decodeURIComponent(value.replace(/\+/g, ' '))).toBe(

@@ -7,7 +7,7 @@ import {
   isLowSurrogate,
   jsonStringLiteral,
 } from '../common/text';
-import { parseUrlStrict, type ParsedUrl } from '../common/url';
+import type { ParsedUrl } from '../common/url';
 
 /** A push message's data: text keys, values of any kind. */
 export type PushData = Readonly<Record<string, unknown>>;
@@ -25,35 +25,37 @@ export function repairRequestIdFromPushData(
   return identifierFromPushData(data, repairRequestIdKey);
 }
 
-/** The deep link that the data ask for; a job wins over a repair request. */
+/**
+ * The deep link that the data ask for; a job wins over a repair request.
+ * Takes the profile page parsed, so that the setting is parsed once and not
+ * per message.
+ */
 export function deepLinkUrlFromPushData(
   data: PushData,
-  profilePageUrl: string,
+  profilePage: ParsedUrl,
 ): ParsedUrl | undefined {
   const jobId = jobIdFromPushData(data);
   if (jobId !== undefined) {
-    return jobDeepLinkUrl(jobId, profilePageUrl);
+    return jobDeepLinkUrl(jobId, profilePage);
   }
   const repairRequestId = repairRequestIdFromPushData(data);
   return repairRequestId === undefined
     ? undefined
-    : repairRequestDeepLinkUrl(repairRequestId, profilePageUrl);
+    : repairRequestDeepLinkUrl(repairRequestId, profilePage);
 }
 
-/** Throws only when `profilePageUrl`, a build-time setting, is not an absolute URL. */
 export function jobDeepLinkUrl(
   jobId: string,
-  profilePageUrl: string,
+  profilePage: ParsedUrl,
 ): ParsedUrl {
-  return deepLinkUrl(jobIdKey, jobId, profilePageUrl);
+  return deepLinkUrl(jobIdKey, jobId, profilePage);
 }
 
-/** Throws only when `profilePageUrl`, a build-time setting, is not an absolute URL. */
 export function repairRequestDeepLinkUrl(
   repairRequestId: string,
-  profilePageUrl: string,
+  profilePage: ParsedUrl,
 ): ParsedUrl {
-  return deepLinkUrl(repairRequestIdKey, repairRequestId, profilePageUrl);
+  return deepLinkUrl(repairRequestIdKey, repairRequestId, profilePage);
 }
 
 export function fcmTokenBridgeScript(token: string): string {
@@ -104,9 +106,9 @@ function textForm(value: unknown): string {
 function deepLinkUrl(
   name: string,
   id: string,
-  profilePageUrl: string,
+  profilePage: ParsedUrl,
 ): ParsedUrl {
-  return parseUrlStrict(profilePageUrl).withQuery(
+  return profilePage.withQuery(
     `${encodeQueryComponent(name)}=${encodeQueryComponent(id)}`,
   );
 }

@@ -1,5 +1,5 @@
 import { mapDefined, type EventStream } from '../common/eventStream';
-import type { ParsedUrl } from '../common/url';
+import { parseUrlStrict, type ParsedUrl } from '../common/url';
 import type {
   DeepLinkRequests,
   FcmTokenSource,
@@ -58,11 +58,12 @@ export class FirebaseFcmTokenSource implements FcmTokenSource {
 
 export class FirebaseDeepLinkRequests implements DeepLinkRequests {
   readonly #client: PushClient;
-  readonly #profilePageUrl: string;
+  readonly #profilePage: ParsedUrl;
 
+  /** Throws when `profilePageUrl`, a build-time setting, is not an absolute URL. */
   constructor(client: PushClient, profilePageUrl: string) {
     this.#client = client;
-    this.#profilePageUrl = profilePageUrl;
+    this.#profilePage = parseUrlStrict(profilePageUrl);
   }
 
   async initialDeepLink(): Promise<ParsedUrl | undefined> {
@@ -77,7 +78,7 @@ export class FirebaseDeepLinkRequests implements DeepLinkRequests {
   }
 
   #deepLinkOf(message: PushMessage): ParsedUrl | undefined {
-    return deepLinkUrlFromPushData(message.data ?? {}, this.#profilePageUrl);
+    return deepLinkUrlFromPushData(message.data ?? {}, this.#profilePage);
   }
 }
 

@@ -350,4 +350,20 @@ describe('the token reaches only the site', () => {
       expect(take()).toEqual([]);
     },
   );
+
+  it('trusts the start page of the props the host gave last', async () => {
+    const other = 'https://other.example';
+    const { state, tokens, take } = wiredShell({ tokens: true });
+    tokens.current.resolve('t1');
+    await settle();
+    take();
+    state.onChannelMessage('logout', other);
+    state.props = { ...state.props, initialUrl: `${other}/` };
+    state.onChannelMessage('logout', siteOrigin);
+    expect(state._fcmToken).toBe('t1');
+
+    state.onChannelMessage('logout', other);
+    expect(state._fcmToken).toBeUndefined();
+    expect(take()).toEqual(['unregister']);
+  });
 });

@@ -564,7 +564,20 @@ export class _RidodiShellState implements WebViewEvents {
     return this.#host.now?.() ?? Date.now();
   }
 
+  // Asked for on every message and token: parsed again only when a host
+  // hands in another start page.
+  #site:
+    | { readonly url: string; readonly origin: string | undefined }
+    | undefined;
+
   #siteOrigin(): string | undefined {
-    return parseUrlLenient(this.props.initialUrl)?.origin;
+    const { initialUrl } = this.props;
+    if (this.#site?.url !== initialUrl) {
+      this.#site = {
+        url: initialUrl,
+        origin: parseUrlLenient(initialUrl)?.origin,
+      };
+    }
+    return this.#site.origin;
   }
 }
