@@ -3,13 +3,7 @@ import { appContextScript } from '../../src/config';
 import { _RidodiShellState } from '../../src/shell/shellState';
 import type { PushFailure } from '../emulatedPush';
 import type { PreviewOptions } from '../index';
-import {
-  describeInBrowser,
-  pageCalls,
-  settledCalls,
-  until,
-  useHarness,
-} from './harness';
+import { describeInBrowser, pageCalls, until, useHarness } from './harness';
 import { heldSite, type HeldSite } from './heldSite';
 
 describeInBrowser('faults in the Chromium host', () => {
@@ -79,6 +73,15 @@ describeInBrowser('faults in the Chromium host', () => {
       .catch(() => {});
   }
 
+  /** The page's calls, once there are at least count. */
+  async function callsAtLeast(page: Page, count: number) {
+    await until(
+      `${count} calls`,
+      async () => (await pageCalls(page)).length >= count,
+    );
+    return pageCalls(page);
+  }
+
   async function hasCall(page: Page, call: string) {
     await until(call, async () => (await pageCalls(page)).includes(call));
   }
@@ -91,7 +94,9 @@ describeInBrowser('faults in the Chromium host', () => {
       'the error page',
       () => page.url() === 'chrome-error://chromewebdata/',
     );
-    await page.waitForLoadState();
+    expect(await page.locator('body').innerText()).toContain(
+      'ERR_CONNECTION_REFUSED',
+    );
 
     await site.up();
     preview.tapNotification({ job_id: '42' });
@@ -140,7 +145,7 @@ describeInBrowser('faults in the Chromium host', () => {
     expect(scripts(lines)).toEqual([]);
 
     startPage.release();
-    expect(await settledCalls(preview.page, 2)).toEqual([
+    expect(await callsAtLeast(preview.page, 2)).toEqual([
       '/ token token-1',
       '/ appContext',
     ]);
@@ -161,7 +166,7 @@ describeInBrowser('faults in the Chromium host', () => {
     await startPage.abandoned;
     startPage.release();
 
-    expect(await settledCalls(preview.page, 2)).toEqual([
+    expect(await callsAtLeast(preview.page, 2)).toEqual([
       '/profile.html?job_id=42 token token-1',
       '/profile.html?job_id=42 appContext',
     ]);
@@ -176,7 +181,7 @@ describeInBrowser('faults in the Chromium host', () => {
     const never = site.hold('/never.png');
     const { preview } = await startOn(site);
     const { page } = preview;
-    await settledCalls(page, 2);
+    await hasCall(page, '/ appContext');
 
     await goTo(page, '/hang.html');
     // Requested as the body is parsed, after the contract's script has run.
@@ -188,7 +193,7 @@ describeInBrowser('faults in the Chromium host', () => {
 
     await preview.back();
     await never.abandoned;
-    expect(await settledCalls(page, 5)).toEqual([
+    expect(await callsAtLeast(page, 5)).toEqual([
       '/ token token-1',
       '/ appContext',
       '/hang.html token token-2',
@@ -209,14 +214,14 @@ describeInBrowser('faults in the Chromium host', () => {
     async (way, reached) => {
       const { preview, lines } = await start();
       const { page } = preview;
-      await settledCalls(page, 2);
+      await hasCall(page, '/ appContext');
 
       await goTo(page, `/faulty.html?${way}`);
       await finished(lines, 2);
       preview.refreshToken('token-2');
       await page.tap('#next');
 
-      expect(await settledCalls(page, 4 + reached.length)).toEqual([
+      expect(await callsAtLeast(page, 4 + reached.length)).toEqual([
         '/ token token-1',
         '/ appContext',
         ...reached.map(call => `/faulty.html?${way} ${call}`),
@@ -272,7 +277,7 @@ describeInBrowser('faults in the Chromium host', () => {
       await page.evaluate(() => window.OndrexNativeAuth?.postMessage('logout'));
       await preview.back();
 
-      expect(await settledCalls(page, calls.length)).toEqual(calls);
+      expect(await callsAtLeast(page, calls.length)).toEqual(calls);
       expect(preview.deletions).toBe(deletions);
       expect(reports(preview)).toEqual([expect.stringMatching(report)]);
       expect(
@@ -291,14 +296,14 @@ describeInBrowser('faults in the Chromium host', () => {
     async (link, tried) => {
       const { preview } = await start({ appSchemes: [] });
       const { page } = preview;
-      await settledCalls(page, 2);
+      await hasCall(page, '/ appContext');
 
       await page.tap(link);
       await until('the failure', () => reports(preview).length > 0);
       await page.tap('#next');
       await hasCall(page, '/next.html appContext');
       await preview.back();
-      await settledCalls(page, 6);
+      await callsAtLeast(page, 6);
 
       expect(preview.launched).toEqual(tried);
       expect(reports(preview)).toEqual([

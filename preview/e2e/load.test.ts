@@ -2,13 +2,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { Page } from 'playwright-core';
 import type { Preview } from '../index';
-import {
-  describeInBrowser,
-  pageCalls,
-  settledCalls,
-  until,
-  useHarness,
-} from './harness';
+import { describeInBrowser, pageCalls, until, useHarness } from './harness';
 
 /** A full collection, or undefined where the engine will not give one. */
 function forcedGc(): (() => void) | undefined {
@@ -29,8 +23,17 @@ describeInBrowser('the Chromium host under load', () => {
       firstToken: 'token-1',
       onLog: line => lines.push(line),
     });
-    await settledCalls(preview.page, 2);
+    await hasCall(preview.page, '/ appContext');
     return { preview, page: preview.page, lines };
+  }
+
+  /** The page's calls, once there are at least count. */
+  async function callsAtLeast(page: Page, count: number) {
+    await until(
+      `${count} calls`,
+      async () => (await pageCalls(page)).length >= count,
+    );
+    return pageCalls(page);
   }
 
   async function hasCall(page: Page, call: string, timeoutMs?: number) {
@@ -123,7 +126,7 @@ describeInBrowser('the Chromium host under load', () => {
       await hasCall(page, '/profile.html?job_id=100 appContext');
       const shown = (await pageCalls(page)).length;
       await preview.back();
-      expect((await settledCalls(page, shown + 2)).slice(-2)).toEqual([
+      expect((await callsAtLeast(page, shown + 2)).slice(-2)).toEqual([
         '/ token token-1',
         '/ appContext',
       ]);
