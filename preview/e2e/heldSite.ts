@@ -109,11 +109,13 @@ const contentTypes: Readonly<Record<string, string>> = {
 
 async function serve(path: string, response: ServerResponse): Promise<void> {
   const file = join(fixtures, path === '/' ? 'index.html' : path);
-  const body = await readFile(file).catch(() => undefined);
+  const body = file.startsWith(fixtures)
+    ? await readFile(file).catch(() => undefined)
+    : undefined;
   if (response.destroyed) {
     return;
   }
-  if (body === undefined || !file.startsWith(fixtures)) {
+  if (body === undefined) {
     response.writeHead(404).end();
     return;
   }
