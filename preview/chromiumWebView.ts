@@ -179,7 +179,11 @@ function reportPageEvents(
     if (frame.id === mainFrame) {
       history.navigationEnded();
       documentUrl = frame.url + (frame.urlFragment ?? '');
-      events.onPageStarted();
+      // Chromium's error page for a failed load is no page start; its load
+      // event still comes, as the failed load's finish.
+      if (frame.unreachableUrl === undefined) {
+        events.onPageStarted();
+      }
     }
   });
   session.on('Page.loadEventFired', () => {

@@ -9,9 +9,13 @@ import { Broadcast, type EventStream } from '../src/common/eventStream';
 
 /**
  * The step of the push start-up that fails: Firebase initialisation, as it
- * does without a default app, or the token request.
+ * does without a default app, the token request, or the request for the
+ * message that launched the app.
  */
-export type PushFailure = 'init-fails' | 'token-fails';
+export type PushFailure =
+  | 'init-fails'
+  | 'token-fails'
+  | 'initial-message-fails';
 
 export interface EmulatedPushOptions {
   readonly failure?: PushFailure;
@@ -51,6 +55,7 @@ export class EmulatedPushClient implements PushClient {
   readonly #tokenRefreshes = new Broadcast<string>();
   readonly #openedMessages = new Broadcast<PushMessage>();
   readonly #tokenRequestFails: boolean;
+  readonly #initialMessageFails: boolean;
   readonly #initialMessage: PushMessage | undefined;
   readonly #onDeleteToken: () => void;
   #token: string | undefined;
@@ -58,6 +63,7 @@ export class EmulatedPushClient implements PushClient {
 
   constructor(options: EmulatedPushOptions = {}) {
     this.#tokenRequestFails = options.failure === 'token-fails';
+    this.#initialMessageFails = options.failure === 'initial-message-fails';
     this.#initialMessage = options.launchedBy && {
       data: { ...options.launchedBy },
     };
@@ -97,6 +103,13 @@ export class EmulatedPushClient implements PushClient {
   }
 
   getInitialMessage(): Promise<PushMessage | undefined> {
+    if (this.#initialMessageFails) {
+      return Promise.reject(
+        new Error(
+          '[messaging/unknown] The initial message request failed (emulated).',
+        ),
+      );
+    }
     return Promise.resolve(this.#initialMessage);
   }
 

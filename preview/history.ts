@@ -29,7 +29,9 @@ export class BackHistory {
 
   /** The id of the entry that back goes to; undefined at the first page. */
   async previousEntry(): Promise<number | undefined> {
-    const history = await this.#session.send('Page.getNavigationHistory');
+    const history = await betweenDocuments(() =>
+      this.#session.send('Page.getNavigationHistory'),
+    );
     const pending = history.entries.findIndex(
       ({ id }) => id === this.#pendingEntry,
     );
@@ -40,7 +42,9 @@ export class BackHistory {
 
   async goTo(entryId: number): Promise<void> {
     this.#pendingEntry = entryId;
-    await this.#session.send('Page.navigateToHistoryEntry', { entryId });
+    await betweenDocuments(() =>
+      this.#session.send('Page.navigateToHistoryEntry', { entryId }),
+    );
   }
 
   /** The main frame started a navigation; one that is no step in history ends a back under way. */
@@ -53,5 +57,24 @@ export class BackHistory {
   /** The main frame's document committed, or its load failed. */
   navigationEnded(): void {
     this.#pendingEntry = undefined;
+  }
+}
+
+// As the main frame's document changes, Chromium says for some milliseconds
+// that the session has no active page. The WebView's history is never out of
+// reach, so that a back gesture then still acts: the request is made again.
+async function betweenDocuments<T>(request: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await request();
+    } catch (error) {
+      if (
+        attempt >= 50 ||
+        !String(error).includes('Not attached to an active page')
+      ) {
+        throw error;
+      }
+      await new Promise(resolve => setTimeout(resolve, 10));
+    }
   }
 }

@@ -18,8 +18,7 @@ import { reportUnhandledRejections } from './unhandledRejections';
 
 /**
  * 'emulated', the default, is a push service that works; 'off' runs without
- * push sources; 'init-fails' and 'token-fails' fail that step of the push
- * start-up.
+ * push sources; a PushFailure fails that step of the push start-up.
  */
 export type PushMode = 'emulated' | 'off' | PushFailure;
 
