@@ -1,4 +1,4 @@
-import { launchIntervalMs } from '../../src/shell/shellState';
+import { launchIntervalMs } from '../../src/shell/externalLaunch';
 import type { Preview } from '../index';
 import { describeInBrowser, settledCalls, until, useHarness } from './harness';
 

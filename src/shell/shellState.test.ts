@@ -1,9 +1,6 @@
 import { appContextScript } from '../config';
-import {
-  _RidodiShellState,
-  launchIntervalMs,
-  NavigationDecision,
-} from './shellState';
+import { launchIntervalMs } from './externalLaunch';
+import { _RidodiShellState, NavigationDecision } from './shellState';
 import {
   FakeDeepLinks,
   FakeHost,

@@ -2,10 +2,10 @@ import { appContextScript } from '../config';
 import type { Subscription } from '../common/eventStream';
 import { jsonStringLiteral } from '../common/text';
 import { parseUrlLenient, parseUrlStrict, type ParsedUrl } from '../common/url';
-import { parseIntentUrl, storePageUrl } from '../webview/intentUrl';
 import { fcmTokenBridgeScript, isLogoutMessage } from '../push/fcmBridge';
 import type { PushSources } from '../push/pushService';
 import { isSiteLink, type AppLinkRequests } from './appLinks';
+import { LaunchGate, launchLink } from './externalLaunch';
 import {
   resolveWebViewNavigation,
   WebViewNavigation,
@@ -16,12 +16,6 @@ export enum BackAction {
   navigateBack,
   exitApp,
 }
-
-/**
- * The shortest time, in milliseconds, from one external launch to the next: a
- * page that navigates in a loop would otherwise keep the user in another app.
- */
-export const launchIntervalMs = 1000;
 
 /** A main-frame navigation as the web view reports it to the shell. */
 export interface NavigationRequest {
@@ -166,9 +160,7 @@ export class _RidodiShellState implements WebViewEvents {
   _pageLoaded = false;
   // Until the start page has finished or failed.
   _startPagePending = false;
-  #lastLaunchAt: number | undefined;
-  // From a launch's start until the launcher has settled its last attempt.
-  #launchPending = false;
+  readonly #launches = new LaunchGate();
   readonly _subscriptions: Subscription[] = [];
 
   constructor(props: RidodiShellProps, host: ShellHost) {
@@ -315,107 +307,37 @@ export class _RidodiShellState implements WebViewEvents {
     ) {
       return NavigationDecision.follow;
     }
-    if (
-      parseUrlLenient(request.url) !== undefined &&
-      this._mayLaunch(request)
-    ) {
+    if (parseUrlLenient(request.url) === undefined) {
+      return NavigationDecision.prevent;
+    }
+    const refusal = this.#launches.refusal(
+      request.url,
+      request.userGesture,
+      this.#now(),
+    );
+    if (refusal === undefined) {
       // As reported: any text of the parser's would be another URL to the
       // app that receives it.
       void this._startLaunch(request.url);
+    } else {
+      this.#host.debugLog(refusal);
     }
     return NavigationDecision.prevent;
   }
 
-  /**
-   * A launch takes the user out of the app, so a page gets one per interval
-   * and none while the last is still being handed over; every other is
-   * dropped with a line.
-   */
-  _mayLaunch({ url, userGesture }: NavigationRequest): boolean {
-    const now = this.#now();
-    const last = this.#lastLaunchAt;
-    // A clock set back holds nothing back.
-    const recent =
-      last !== undefined && now >= last && now - last < launchIntervalMs;
-    const reason =
-      userGesture === false
-        ? 'no user gesture started it'
-        : this.#launchPending
-        ? 'another launch is still being handed over'
-        : recent
-        ? `another launch started less than ${launchIntervalMs} ms before`
-        : undefined;
-    if (reason !== undefined) {
-      this.#host.debugLog(
-        `Launch of ${jsonStringLiteral(url)} dropped: ${reason}.`,
-      );
-      return false;
-    }
-    this.#lastLaunchAt = now;
-    return true;
-  }
-
-  /**
-   * Launches the URL; an intent: URL as a browser opens it: the app that its
-   * scheme names, else its http(s) fallback in the web view, else the store
-   * page of its package. What fails last is left to the platform's report.
-   */
   // A launcher that throws at once (Linking.openURL does for '') must not
   // take the decision with it: a web view left without one may follow.
   async _startLaunch(url: string): Promise<void> {
-    this.#launchPending = true;
-    try {
-      await this._launchAttempts(url);
-    } finally {
-      this.#launchPending = false;
-    }
-  }
-
-  // The attempts of one link, which count as one launch.
-  async _launchAttempts(url: string): Promise<void> {
-    const intent = parseIntentUrl(url);
-    if (intent === undefined) {
-      await this.props.launchExternal(url);
-      return;
-    }
-    const { appUrl, browserFallbackUrl, packageName } = intent;
-    const fallback =
-      browserFallbackUrl !== undefined &&
-      resolveWebViewNavigation(browserFallbackUrl) ===
-        WebViewNavigation.allowInWebView
-        ? browserFallbackUrl
-        : undefined;
-    const store =
-      packageName === undefined ? undefined : storePageUrl(packageName);
-    if (appUrl !== undefined) {
-      if (fallback === undefined && store === undefined) {
-        await this.props.launchExternal(appUrl);
-        return;
-      }
-      const generation = this.#generation;
-      if (await this._appTook(appUrl)) {
-        return;
-      }
-      if (!this.#mounted || generation !== this.#generation) {
-        return;
-      }
-    }
-    if (fallback !== undefined) {
-      void this._controller.loadUrl(fallback);
-    } else {
-      await this.props.launchExternal(store ?? url);
-    }
-  }
-
-  // Only a failure says that no application took the URL; the next step is
-  // the answer to it.
-  async _appTook(url: string): Promise<boolean> {
-    try {
-      await this.props.launchExternal(url);
-      return true;
-    } catch {
-      return false;
-    }
+    const generation = this.#generation;
+    await this.#launches.hold(
+      launchLink(url, {
+        launch: link => this.props.launchExternal(link),
+        load: fallback => {
+          void this._controller.loadUrl(fallback);
+        },
+        stillWanted: () => this.#mounted && generation === this.#generation,
+      }),
+    );
   }
 
   async _handleBack(): Promise<void> {
