@@ -68,7 +68,10 @@ describeInBrowser('new windows in the Chromium host', () => {
 
       await frame.locator('#blank').tap();
       await page.waitForURL(`${frameOrigin()}/next.html?from=frame-blank`);
-      expect(page.context().pages()).toEqual([page]);
+      await until(
+        'the new window to close',
+        () => page.context().pages().length === 1,
+      );
       await preview.back();
       await page.waitForURL(`${harness.server.url}/frames.html`);
     },
