@@ -58,7 +58,16 @@ const chromiumArgs = [
   // to loads and finishes again.
   '--disable-features=BackForwardCache',
   '--disable-quic',
+  // Android's WebView runs a page and all its frames in one renderer, where
+  // every frame's window.open reaches the page's DevTools session.
+  '--disable-site-isolation-trials',
 ];
+
+// Playwright turns Chromium's popup blocker off. Android's WebView blocks
+// every window that script opens without the user's tap: its
+// javaScriptCanOpenWindowsAutomatically is false, and react-native-webview
+// leaves it so.
+const withoutDefaultArgs = ['--disable-popup-blocking'];
 
 // Chromium hands foreign schemes to xdg-open, or shows a prompt that swallows
 // all later input. Told that it is the default handler itself, it drops them.
@@ -95,6 +104,7 @@ export async function launchChromium(
       executablePath,
       headless: options.headless ?? !hasDisplay,
       args: chromiumArgs,
+      ignoreDefaultArgs: withoutDefaultArgs,
       env: {
         ...process.env,
         PATH: [stubs, process.env.PATH].filter(Boolean).join(delimiter),

@@ -1,4 +1,5 @@
-import type { CDPSession, Page, Request, Route } from 'playwright-core';
+import { randomBytes } from 'node:crypto';
+import type { CDPSession, Page } from 'playwright-core';
 import {
   NavigationDecision,
   type WebViewController,
@@ -18,46 +19,62 @@ export interface ChromiumWebView {
 /**
  * Makes one Playwright page behave as the app's WebView for the shell: its
  * navigations, page events and channel go to `events`, and the controller
- * drives it, through a DevTools session of its own.
+ * drives it, through DevTools sessions of its own: one with the page, and
+ * one with the browser for what concerns the windows the page opens.
  */
 export async function attachWebView(
   page: Page,
   events: WebViewEvents,
 ): Promise<ChromiumWebView> {
+  const browser = page.context().browser();
+  if (browser === null) {
+    throw new Error('The web view needs a page of a launched browser.');
+  }
   const session = await page.context().newCDPSession(page);
-  const { targetInfo } = await session.send('Target.getTargetInfo');
-  // A page's main frame has its target's id, across navigations.
-  const mainFrame = targetInfo.targetId;
-  const history = await BackHistory.of(session);
-  const requests = putNavigationRequests(session, mainFrame, events, history);
-  const stopOpeningWindows = await openWindowsInPlace(
-    page,
-    session,
-    requests.follows,
-  );
-  reportPageEvents(session, mainFrame, events, history);
+  const browserSession = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    // A page's main frame has its target's id, across navigations.
+    const mainFrame = targetInfo.targetId;
+    const history = await BackHistory.of(session);
+    const requests = putNavigationRequests(session, mainFrame, events, history);
+    const windows = openWindowsInPlace(
+      page,
+      session,
+      browserSession,
+      mainFrame,
+    );
+    decideDocumentRequests(browserSession, mainFrame, requests, windows);
+    reportPageEvents(session, mainFrame, events, history);
 
-  await Promise.all([
-    session.send('Page.enable'),
-    session.send('Network.enable'),
-  ]);
-  await openChannel(session, mainFrame, events);
-  await session.send('Fetch.enable', {
-    patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
-  });
-  const view = drive(session, history, requests);
-  return {
-    controller: view.controller,
-    async dispose() {
-      await stopOpeningWindows().catch(ignoreClosed);
-      await view.dispose();
-    },
-  };
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Network.enable'),
+    ]);
+    await openChannel(session, mainFrame, events);
+    await stopNavigationsOffTheNetwork(session, mainFrame, requests.follows);
+    await browserSession.send('Target.setDiscoverTargets', { discover: true });
+    // Every document of the browser, of this page's new windows too, from
+    // their first request; redirects are seen at their response.
+    await browserSession.send('Fetch.enable', {
+      patterns: [
+        { resourceType: 'Document', requestStage: 'Request' },
+        { resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
+    return drive(session, browserSession, history, requests);
+  } catch (error) {
+    await browserSession.detach().catch(ignoreClosed);
+    await session.detach().catch(ignoreClosed);
+    throw error;
+  }
 }
 
 interface NavigationRequests {
   /** Puts url to the shell as a navigation of the page; true when it is followed. */
   follows(url: string, userGesture?: boolean): boolean;
+  /** Whether the main frame's navigation with this loader id is the page's own. */
+  pageAsked(loaderId: string): boolean;
   /** The next navigation is the shell's own: a load it started or a step back. */
   shellNavigates(): void;
 }
@@ -83,7 +100,9 @@ function putNavigationRequests(
     if (/^https?:/i.test(event.url)) {
       pageRequested = true;
     } else {
-      // Never reaches Fetch; Chromium drops it itself (see chromium.ts).
+      // One that the page's own document did not start (a frame of another
+      // origin navigating the whole view), which the stop below never sees.
+      // Chromium drops an app link itself (see chromium.ts).
       // Chromium says nothing of a gesture here, but no refresh is one.
       const refresh =
         event.reason === 'metaTagRefresh' ||
@@ -101,69 +120,216 @@ function putNavigationRequests(
     history.navigationStarted(event.navigationType);
     pageRequested = false;
   });
-  session.on('Fetch.requestPaused', event => {
-    const { requestId, request, frameId, networkId } = event;
-    const asked =
-      frameId === mainFrame &&
-      (event.redirectedRequestId !== undefined ||
-        (networkId !== undefined && pageNavigations.delete(networkId)));
-    const follow = !asked || follows(request.url + (request.urlFragment ?? ''));
-    void (
-      follow
-        ? session.send('Fetch.continueRequest', { requestId })
-        : session.send('Fetch.failRequest', {
-            requestId,
-            errorReason: 'Aborted',
-          })
-    ).catch(ignoreClosed);
-  });
 
   return {
     follows,
+    pageAsked: loaderId => pageNavigations.delete(loaderId),
     shellNavigates: () => {
       pageRequested = false;
     },
   };
 }
 
-// target=_blank and window.open: the shell decides the URL as a navigation
-// of this page, which loads it in place.
-async function openWindowsInPlace(
-  page: Page,
+/**
+ * Holds each document request at the network: the main frame's that the
+ * page asked for, its redirect hops and its redirects to a URL off the
+ * network go to the shell; a new window of the page loads nothing.
+ */
+function decideDocumentRequests(
+  browserSession: CDPSession,
+  mainFrame: string,
+  requests: NavigationRequests,
+  windows: ReadonlySet<string>,
+): void {
+  browserSession.on('Fetch.requestPaused', event => {
+    const { requestId, request, frameId, networkId } = event;
+    let follow = true;
+    if (windows.has(frameId)) {
+      follow = false;
+    } else if (frameId !== mainFrame) {
+      // Inner frames and other pages are no concern of the shell.
+    } else if (
+      event.responseStatusCode !== undefined ||
+      event.responseErrorReason !== undefined
+    ) {
+      // Hops to http(s) come back as requests of their own.
+      const target = redirectOffTheNetwork(
+        request.url,
+        event.responseStatusCode,
+        event.responseHeaders,
+      );
+      follow = target === undefined || requests.follows(target);
+    } else {
+      const asked =
+        event.redirectedRequestId !== undefined ||
+        (networkId !== undefined && requests.pageAsked(networkId));
+      follow =
+        !asked || requests.follows(request.url + (request.urlFragment ?? ''));
+    }
+    void (
+      follow
+        ? browserSession.send('Fetch.continueRequest', { requestId })
+        : browserSession.send('Fetch.failRequest', {
+            requestId,
+            errorReason: 'Aborted',
+          })
+    ).catch(ignoreClosed);
+  });
+}
+
+// Chromium hands a redirect to tel: and the like to the system, and refuses
+// one to data: or about:, without a request that could be held; the
+// WebView asks the app about each.
+function redirectOffTheNetwork(
+  from: string,
+  status: number | undefined,
+  headers: readonly { name: string; value: string }[] | undefined,
+): string | undefined {
+  if (status === undefined || status < 300 || status > 399) {
+    return undefined;
+  }
+  const location = headers?.find(
+    ({ name }) => name.toLowerCase() === 'location',
+  )?.value;
+  if (location === undefined) {
+    return undefined;
+  }
+  try {
+    const target = new URL(location, from);
+    return /^https?:$/.test(target.protocol) ? undefined : target.href;
+  } catch {
+    // Chromium fails the load itself.
+    return undefined;
+  }
+}
+
+/**
+ * Stops each navigation of the main frame to a URL that the network never
+ * sees (app links, about:, blob:) before it starts, and puts it to the shell;
+ * a followed one loads anew. Android's WebView asks the app before such a
+ * navigation begins, so a page that is still loading loads on; Chromium
+ * would stop that load, and show about: and blob: pages whatever the shell
+ * said. The navigate event that this takes is fired for the navigations that
+ * documents of the page's origin start (its links, scripts and forms, a
+ * frame of the site's, a window it opened); the stop runs in a script world
+ * of its own, out of the page's reach.
+ */
+async function stopNavigationsOffTheNetwork(
   session: CDPSession,
+  mainFrame: string,
   follows: NavigationRequests['follows'],
-): Promise<() => Promise<void>> {
-  session.on('Page.windowOpen', event => {
-    if (follows(event.url, event.userGesture)) {
+): Promise<void> {
+  const world = `__ondrex_${randomBytes(8).toString('hex')}`;
+  // The world's contexts by id, with their frames.
+  const frames = new Map<number, string>();
+  session.on('Runtime.executionContextCreated', ({ context }) => {
+    const aux = context.auxData as { frameId?: string } | undefined;
+    if (context.name === world && aux?.frameId !== undefined) {
+      frames.set(context.id, aux.frameId);
+    }
+  });
+  session.on('Runtime.executionContextDestroyed', event => {
+    frames.delete(event.executionContextId);
+  });
+  session.on('Runtime.executionContextsCleared', () => frames.clear());
+  session.on('Runtime.bindingCalled', event => {
+    if (
+      event.name === world &&
+      frames.get(event.executionContextId) === mainFrame &&
+      follows(event.payload)
+    ) {
       void session
-        .send('Page.navigate', { url: event.url })
+        .send('Page.navigate', { url: event.payload })
         .catch(ignoreClosed);
     }
   });
-  // The new window itself loads nothing: a context's routes apply to a new
-  // window from its first request. (Holding it with the protocol's
-  // auto-attach can leave it paused in this page's renderer, and this page's
-  // input with it.)
-  const inPlace = (route: Route, request: Request) =>
-    fromAnotherWindow(request, page)
-      ? route.abort('aborted')
-      : route.fallback();
-  await page.context().route('**', inPlace);
+
+  // The binding exists in that world only; the page never sees it.
+  await session.send('Runtime.addBinding', {
+    name: world,
+    executionContextName: world,
+  });
+  await session.send('Page.addScriptToEvaluateOnNewDocument', {
+    worldName: world,
+    source: `(function () {
+  if (window !== window.top) return;
+  var report = window[${JSON.stringify(world)}];
+  window.navigation.addEventListener('navigate', function (event) {
+    var url = event.destination.url;
+    if (event.cancelable && !event.destination.sameDocument && !/^https?:/i.test(url)) {
+      event.preventDefault();
+      report(url);
+    }
+  });
+})();`,
+  });
+}
+
+/**
+ * A window that the page or any of its frames opens, as Android's WebView
+ * with one window opens it: on the user's tap, the frame that asked
+ * navigates the whole view, which the shell decides like any navigation of
+ * the page; without a tap, never (Chromium's popup blocker, see
+ * chromium.ts). The new window itself loads nothing and is closed.
+ */
+function openWindowsInPlace(
+  page: Page,
+  session: CDPSession,
+  browserSession: CDPSession,
+  mainFrame: string,
+): ReadonlySet<string> {
+  const windows = new Set<string>();
+  // Chromium reports the request, then the window, at once; only the window
+  // names the frame that asked.
+  let lastRequest: { url: string; userGesture: boolean } | undefined;
+  session.on('Page.windowOpen', ({ url, userGesture }) => {
+    lastRequest = { url, userGesture };
+  });
+  browserSession.on('Target.targetCreated', ({ targetInfo }) => {
+    if (targetInfo.type !== 'page' || targetInfo.openerId !== mainFrame) {
+      return;
+    }
+    windows.add(targetInfo.targetId);
+    const request = lastRequest;
+    lastRequest = undefined;
+    // window.open() without a URL, which navigates nothing on Android, is
+    // reported as about:blank.
+    if (request?.userGesture && request.url !== 'about:blank') {
+      void navigateWholeView(
+        session,
+        targetInfo.openerFrameId ?? mainFrame,
+        request.url,
+      ).catch(ignoreClosed);
+    }
+  });
+  browserSession.on('Target.targetDestroyed', ({ targetId }) => {
+    windows.delete(targetId);
+  });
+  // Closed once Playwright has let it run: a window held before that holds
+  // the renderer it shares with this page, and this page's input with it.
   page.on('popup', popup => {
     void popup.close().catch(ignoreClosed);
   });
-  // Left in place, it would turn away every request of a page that comes
-  // after this one in the context.
-  return () => page.context().unroute('**', inPlace);
+  return windows;
 }
 
-function fromAnotherWindow(request: Request, page: Page): boolean {
-  try {
-    return request.frame().page() !== page;
-  } catch {
-    // A new window's first request comes before its frame exists.
-    return request.isNavigationRequest();
-  }
+// From the frame, so that Chromium applies the frame's rights (sandbox, the
+// top page's navigation from another origin) and it reaches the shell as
+// the page's navigation; with the tap's activation, which it had.
+async function navigateWholeView(
+  session: CDPSession,
+  frameId: string,
+  url: string,
+): Promise<void> {
+  const { executionContextId } = await session.send(
+    'Page.createIsolatedWorld',
+    { frameId },
+  );
+  await session.send('Runtime.evaluate', {
+    expression: `void (window.top.location.href = ${JSON.stringify(url)});`,
+    contextId: executionContextId,
+    userGesture: true,
+  });
 }
 
 function reportPageEvents(
@@ -179,8 +345,8 @@ function reportPageEvents(
     if (frame.id === mainFrame) {
       history.navigationEnded();
       documentUrl = frame.url + (frame.urlFragment ?? '');
-      // Chromium's error page for a failed load is no page start; its load
-      // event still comes, as the failed load's finish.
+      // Chromium's error page in place of a failed load is no page start;
+      // its load event is the failed load's finish.
       if (frame.unreachableUrl === undefined) {
         events.onPageStarted();
       }
@@ -211,6 +377,7 @@ function reportPageEvents(
 
 function drive(
   session: CDPSession,
+  browserSession: CDPSession,
   history: BackHistory,
   requests: NavigationRequests,
 ): ChromiumWebView {
@@ -233,16 +400,15 @@ function drive(
       await unlessDisposed(session.send('Page.navigate', { url }));
     },
     async evaluateJavascript(script) {
-      const evaluated = await unlessDisposed(
+      // The script's value, which a page's function may make as large as it
+      // likes, stays in the page, as the WebView's does for the library; a
+      // script that throws fails inside the page only.
+      await unlessDisposed(
         session.send('Runtime.evaluate', {
-          expression: script,
-          returnByValue: true,
+          expression: `${script}\n;void 0`,
+          returnByValue: false,
         }),
       );
-      // A script that throws fails inside the page only, as in the WebView.
-      return evaluated?.exceptionDetails === undefined
-        ? evaluated?.result.value
-        : undefined;
     },
     async canGoBack() {
       return (await unlessDisposed(history.previousEntry())) !== undefined;
@@ -260,6 +426,7 @@ function drive(
     controller,
     async dispose() {
       disposed = true;
+      await browserSession.detach().catch(ignoreClosed);
       await session.detach().catch(ignoreClosed);
     },
   };

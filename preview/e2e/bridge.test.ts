@@ -1,3 +1,4 @@
+import type { BrowserContext, CDPSession } from 'playwright-core';
 import {
   describeInBrowser,
   pageCalls,
@@ -185,4 +186,45 @@ describeInBrowser('the page bridge in the Chromium host', () => {
       expect(preview.logs).toEqual([]);
     },
   );
+  it('takes nothing back from the functions it calls in a page', async () => {
+    // Every reply the host's DevTools sessions get to a script it evaluates.
+    const replies: number[] = [];
+    const probe = await harness.browser.newContext();
+    const contexts = Object.getPrototypeOf(probe) as BrowserContext;
+    await probe.close();
+    const newSession = contexts.newCDPSession;
+    const spy = jest
+      .spyOn(contexts, 'newCDPSession')
+      .mockImplementation(async function (this: BrowserContext, target) {
+        const session: CDPSession = await newSession.call(this, target);
+        const send = session.send.bind(session);
+        session.send = (async (method, params) => {
+          const reply = await send(method, params);
+          // The empty ones are the harness's own waits.
+          if (
+            method === 'Runtime.evaluate' &&
+            !(params as { expression?: string }).expression?.startsWith('\n')
+          ) {
+            replies.push(JSON.stringify(reply).length);
+          }
+          return reply;
+        }) as CDPSession['send'];
+        return session;
+      });
+    try {
+      const preview = await harness.start({ firstToken: 'token-1' });
+      await settledCalls(preview, 2);
+      const before = replies.length;
+
+      await preview.page.tap('#big-return');
+      expect((await settledCalls(preview, 4)).slice(2)).toEqual([
+        '/big-return.html token token-1',
+        '/big-return.html appContext',
+      ]);
+      expect(replies.length).toBe(before + 2);
+      expect(Math.max(...replies)).toBeLessThan(1000);
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });

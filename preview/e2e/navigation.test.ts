@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serveDirectory } from '../staticServer';
 import {
   describeInBrowser,
   settled,
@@ -157,5 +160,133 @@ describeInBrowser('navigation in the Chromium host', () => {
 
     await preview.back();
     await expect(preview.exited).resolves.toBeUndefined();
+  });
+  it.each(['#about', '#blob'])(
+    'hands %s to the launcher and never also shows it',
+    async link => {
+      // The emulated phone takes them, so that nothing fails.
+      const preview = await started({ appSchemes: ['about', 'blob'] });
+      const url = await preview.page.evaluate(
+        id => (document.querySelector(id) as HTMLAnchorElement).href,
+        link,
+      );
+
+      await preview.page.tap(link);
+      await until('the launch', () => preview.launched.length > 0);
+      // A page it had shown would be the entry back returns to.
+      await preview.page.tap('#next');
+      await settledCalls(preview, 4);
+      await preview.back();
+      await preview.page.waitForURL(`${harness.server.url}/`);
+
+      expect(preview.launched).toEqual([url]);
+      await preview.back();
+      await expect(preview.exited).resolves.toBeUndefined();
+    },
+  );
+
+  it('lets a page that opens an app link while it loads finish loading', async () => {
+    const preview = await started({ firstToken: 'token-1' });
+
+    await preview.page.tap('#app-link-on-load');
+    const calls = await settledCalls(preview, 4);
+
+    expect(preview.launched).toEqual(['tel:+15552220000']);
+    expect(calls.slice(2)).toEqual([
+      '/app-link-on-load.html token token-1',
+      '/app-link-on-load.html appContext',
+    ]);
+    expect(preview.loading()).toBe(false);
+  });
+
+  it.each([
+    ['an app link', '/to-tel'],
+    ['a page that redirects to an app link', '/hop'],
+  ])(
+    'puts a redirect to %s to the policy and stays on the page',
+    async (_, path) => {
+      const server = createServer((request, response) => {
+        const to = { '/to-tel': 'tel:+15553330000', '/hop': '/to-tel' }[
+          request.url ?? ''
+        ];
+        if (to !== undefined) {
+          response.writeHead(302, { Location: to }).end();
+        } else {
+          response
+            .writeHead(200, { 'Content-Type': 'text/html' })
+            .end(`<a id="go" href="${path}">go</a>`);
+        }
+      });
+      await new Promise<void>(done => server.listen(0, '127.0.0.1', done));
+      try {
+        const site = `http://127.0.0.1:${
+          (server.address() as AddressInfo).port
+        }`;
+        const preview = await harness.start({ siteUrl: site, push: 'off' });
+        await until('the start page', () => !preview.loading());
+
+        await preview.page.tap('#go');
+        await until('the launch', () => preview.launched.length > 0);
+
+        expect(preview.launched).toEqual(['tel:+15553330000']);
+        expect(preview.page.url()).toBe(`${site}/`);
+        expect(preview.loading()).toBe(false);
+        await preview.back();
+        await expect(preview.exited).resolves.toBeUndefined();
+      } finally {
+        server.closeAllConnections();
+        await new Promise(done => server.close(done));
+      }
+    },
+  );
+
+  it('takes a refused connection as a failed load, and recovers from it', async () => {
+    const closed = await serveDirectory(__dirname);
+    await closed.close();
+    const lines: string[] = [];
+    const preview = await started({
+      firstToken: 'token-1',
+      onLog: line => lines.push(line),
+    });
+    const { page } = preview;
+
+    await page.evaluate(url => {
+      location.href = url;
+    }, `http://127.0.0.1:${closed.port}/`);
+    const errorPage = 'chrome-error://chromewebdata/';
+    await until('the error page', () => page.url() === errorPage);
+    await page.waitForLoadState('load');
+    expect(preview.loading()).toBe(false);
+    preview.tapNotification({ job_id: 7 });
+    const calls = await settledCalls(preview, 4);
+    await preview.back();
+    await until('the error page again', () => page.url() === errorPage);
+    await page.waitForLoadState('load');
+    await preview.back();
+
+    expect(calls.slice(2)).toEqual([
+      '/profile.html?job_id=7 token token-1',
+      '/profile.html?job_id=7 appContext',
+    ]);
+    expect((await settledCalls(preview, 6)).slice(4)).toEqual([
+      '/ token token-1',
+      '/ appContext',
+    ]);
+    // Nothing is evaluated in either error page.
+    const shown = lines.filter(line => /^(page|script|load) /.test(line));
+    expect(
+      shown.slice(shown.indexOf('page chrome-error://chromewebdata/')),
+    ).toEqual([
+      'page chrome-error://chromewebdata/',
+      `load ${harness.server.url}/profile.html?job_id=7`,
+      `page ${harness.server.url}/profile.html?job_id=7`,
+      expect.stringMatching(/^script .*token-1/),
+      'script window.signalAppContext();',
+      `page ${errorPage}`,
+      `page ${harness.server.url}/`,
+      expect.stringMatching(/^script .*token-1/),
+      'script window.signalAppContext();',
+    ]);
+    expect(preview.loading()).toBe(false);
   });
 });
