@@ -1,7 +1,9 @@
-// The static checks of `npm test`, run side by side: each one's output is
-// held back and printed whole, in a fixed order, so that it reads as if they
-// had run one after another.
+// `npm test`: the static checks and Jest, all side by side. Jest's output
+// comes as it runs; each check's is held back and printed whole after it, in
+// a fixed order, so that it reads as if they had run one after another.
+// Arguments go to Jest.
 const { spawn } = require('child_process');
+const os = require('os');
 const path = require('path');
 
 const root = path.resolve(__dirname, '..');
@@ -35,6 +37,10 @@ const checks = [
   ['prettier --check .', bin('prettier'), ['--check', '.']],
 ];
 
+// The checks are done long before Jest; at a lower priority they leave the
+// processor to the browser tests, whose waits they then fill.
+const checkPriority = 10;
+
 function run([title, script, args]) {
   return new Promise(resolve => {
     const child = spawn(
@@ -49,6 +55,11 @@ function run([title, script, args]) {
         env: colour ? { ...process.env, FORCE_COLOR: '1' } : process.env,
       },
     );
+    try {
+      os.setPriority(child.pid, checkPriority);
+    } catch {
+      // Gone already, or not ours to lower: it runs as it is.
+    }
     const output = [];
     for (const stream of [child.stdout, child.stderr]) {
       stream.setEncoding('utf8');
@@ -64,8 +75,25 @@ function run([title, script, args]) {
   });
 }
 
+function jest(args) {
+  return new Promise(resolve => {
+    const child = spawn(process.execPath, [bin('jest'), ...args], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    child.on('error', error => {
+      process.stderr.write(`${error.stack}\n`);
+      resolve(1);
+    });
+    child.on('close', (code, signal) => resolve(code ?? signal));
+  });
+}
+
 async function main() {
-  const results = await Promise.all(checks.map(run));
+  const [jestCode, ...results] = await Promise.all([
+    jest(process.argv.slice(2)),
+    ...checks.map(run),
+  ]);
   const failed = [];
   for (const { title, output, code } of results) {
     process.stdout.write(`\n> ${title}\n`);
@@ -74,6 +102,9 @@ async function main() {
       failed.push(title);
       process.stdout.write(`${title} failed (${code})\n`);
     }
+  }
+  if (jestCode !== 0) {
+    failed.push('jest');
   }
   if (failed.length > 0) {
     process.stdout.write(`\nFailed: ${failed.join(', ')}\n`);

@@ -10,6 +10,9 @@ const options = {
   noEmit: true,
   lib: ['lib.es2020.d.ts', 'lib.dom.d.ts'],
   types: [],
+  // TypeScript's own libraries are not under test, and checking them again
+  // for every script takes seconds.
+  skipDefaultLibCheck: true,
 };
 const host = ts.createCompilerHost(options);
 const parsed = new Map();

@@ -18,64 +18,72 @@ function runPreview(args: string[], input: string) {
   });
 }
 
+// Each test runs the command line as a process of its own, all at once.
 describeInBrowser('the command line', () => {
   jest.setTimeout(60_000);
-  let server: StaticServer | undefined;
-  afterEach(async () => {
-    await server?.close();
+  const servers: StaticServer[] = [];
+  afterAll(async () => {
+    await Promise.all(servers.map(server => server.close()));
   });
 
-  it('with a failing token request, reports it, and neither a refresh nor a tap gets through', async () => {
-    const { code, lines } = await runPreview(
-      ['--push', 'token-fails'],
-      'refresh token-2\ntap job_id=42\nstatus\nquit\n',
-    );
+  it.concurrent(
+    'with a failing token request, reports it, and neither a refresh nor a tap gets through',
+    async () => {
+      const { code, lines } = await runPreview(
+        ['--push', 'token-fails'],
+        'refresh token-2\ntap job_id=42\nstatus\nquit\n',
+      );
 
-    expect(code).toBe(0);
-    expect(lines).toContainEqual(
-      expect.stringMatching(
-        /^Unhandled promise rejection: Error: \[messaging\/unknown\] /,
-      ),
-    );
-    expect(lines).toContainEqual(
-      expect.stringMatching(
-        /^status: http:\/\/127\.0\.0\.1:\d+\/ \| token unknown \| /,
-      ),
-    );
-    expect(lines.filter(line => line.startsWith('load '))).toEqual([
-      expect.stringMatching(/^load http:\/\/127\.0\.0\.1:\d+$/),
-    ]);
-    expect(lines.filter(line => line.startsWith('script '))).toEqual([
-      'script window.signalAppContext();',
-    ]);
-  });
+      expect(code).toBe(0);
+      expect(lines).toContainEqual(
+        expect.stringMatching(
+          /^Unhandled promise rejection: Error: \[messaging\/unknown\] /,
+        ),
+      );
+      expect(lines).toContainEqual(
+        expect.stringMatching(
+          /^status: http:\/\/127\.0\.0\.1:\d+\/ \| token unknown \| /,
+        ),
+      );
+      expect(lines.filter(line => line.startsWith('load '))).toEqual([
+        expect.stringMatching(/^load http:\/\/127\.0\.0\.1:\d+$/),
+      ]);
+      expect(lines.filter(line => line.startsWith('script '))).toEqual([
+        'script window.signalAppContext();',
+      ]);
+    },
+  );
 
-  it('opens the link that launched the app without waiting for a token that fails, and links that the user opens', async () => {
-    server = await serveDirectory(join(__dirname, 'fixtures'));
-    const site = server.url;
-    const { code, lines } = await runPreview(
-      [
-        '--site',
-        site,
-        '--push',
-        'token-fails',
-        '--opened-by-link',
-        `${site}/next.html?from=mail`,
-      ],
-      `open https://elsewhere.example/next.html\nopen ${site}/profile.html\nquit\n`,
-    );
+  it.concurrent(
+    'opens the link that launched the app without waiting for a token that fails, and links that the user opens',
+    async () => {
+      const server = await serveDirectory(join(__dirname, 'fixtures'));
+      servers.push(server);
+      const site = server.url;
+      const { code, lines } = await runPreview(
+        [
+          '--site',
+          site,
+          '--push',
+          'token-fails',
+          '--opened-by-link',
+          `${site}/next.html?from=mail`,
+        ],
+        `open https://elsewhere.example/next.html\nopen ${site}/profile.html\nquit\n`,
+      );
 
-    expect(code).toBe(0);
-    expect(lines).toContainEqual(
-      'link opened: https://elsewhere.example/next.html',
-    );
-    expect(lines).toContainEqual(
-      'Not a link to the site, left alone: https://elsewhere.example/next.html',
-    );
-    expect(lines.filter(line => line.startsWith('load '))).toEqual([
-      `load ${site}`,
-      `load ${site}/next.html?from=mail`,
-      `load ${site}/profile.html`,
-    ]);
-  });
+      expect(code).toBe(0);
+      expect(lines).toContainEqual(
+        'link opened: https://elsewhere.example/next.html',
+      );
+      expect(lines).toContainEqual(
+        'Not a link to the site, left alone: https://elsewhere.example/next.html',
+      );
+      expect(lines.filter(line => line.startsWith('load '))).toEqual([
+        `load ${site}`,
+        `load ${site}/next.html?from=mail`,
+        `load ${site}/profile.html`,
+      ]);
+    },
+  );
 });

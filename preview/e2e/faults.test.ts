@@ -1,90 +1,13 @@
-import type { Page } from 'playwright-core';
 import { appContextScript } from '../../src/config';
-import { _RidodiShellState } from '../../src/shell/shellState';
-import type { PushFailure } from '../emulatedPush';
-import type { PreviewOptions } from '../index';
-import { describeInBrowser, pageCalls, until, useHarness } from './harness';
-import { heldSite, type HeldSite } from './heldSite';
+import { callsAtLeast, hasCall } from './calls';
+import { finished, goTo, scripts, useFaults } from './faults';
+import { describeInBrowser, pageCalls, until } from './harness';
+import { heldSite } from './heldSite';
 
+// Faults of the phone, push and the apps on it, are in
+// faults.platform.test.ts, so that the two files run side by side.
 describeInBrowser('faults in the Chromium host', () => {
-  const harness = useHarness();
-  const sites: HeldSite[] = [];
-  // What the shell leaves to the platform's report of failures that nobody
-  // waits for. Jest would take them for the test's own, so they are caught
-  // as they happen, where the preview's command line logs them.
-  const failures: string[] = [];
-  const reports = (preview: { logs: readonly string[] }) => [
-    ...preview.logs,
-    ...failures,
-  ];
-  beforeEach(() => {
-    const shell = _RidodiShellState.prototype;
-    function reported<A extends unknown[]>(run: (...args: A) => Promise<void>) {
-      return function (this: _RidodiShellState, ...args: A) {
-        const result = run.apply(this, args);
-        result.catch((error: unknown) => failures.push(String(error)));
-        return result;
-      };
-    }
-    const { _wirePush, _startLaunch } = shell;
-    jest.spyOn(shell, '_wirePush').mockImplementation(reported(_wirePush));
-    jest
-      .spyOn(shell, '_startLaunch')
-      .mockImplementation(reported(_startLaunch));
-  });
-  afterEach(async () => {
-    jest.restoreAllMocks();
-    failures.length = 0;
-    await Promise.all(sites.splice(0).map(site => site.close()));
-  });
-
-  /** A preview with the first token token-1, and its log lines. */
-  async function start(options: PreviewOptions = {}) {
-    const lines: string[] = [];
-    const preview = await harness.start({
-      firstToken: 'token-1',
-      onLog: line => lines.push(line),
-      ...options,
-    });
-    return { preview, lines };
-  }
-
-  function startOn(site: HeldSite, options: PreviewOptions = {}) {
-    sites.push(site);
-    return start({ siteUrl: site.url, ...options });
-  }
-
-  const scripts = (lines: readonly string[]) =>
-    lines.filter(line => line.startsWith('script '));
-
-  /** Waits for the shell to have taken count pages as finished. */
-  const finished = (lines: readonly string[], count: number) =>
-    until(
-      `${count} finished pages`,
-      () =>
-        lines.filter(line => line === `script ${appContextScript}`).length >=
-        count,
-    );
-
-  /** The page navigates itself, as a script of the site would. */
-  function goTo(page: Page, path: string): Promise<void> {
-    return page
-      .evaluate(target => location.assign(target), path)
-      .catch(() => {});
-  }
-
-  /** The page's calls, once there are at least count. */
-  async function callsAtLeast(page: Page, count: number) {
-    await until(
-      `${count} calls`,
-      async () => (await pageCalls(page)).length >= count,
-    );
-    return pageCalls(page);
-  }
-
-  async function hasCall(page: Page, call: string) {
-    await until(call, async () => (await pageCalls(page)).includes(call));
-  }
+  const { reports, start, startOn } = useFaults();
 
   it('with the site down at start, shows the error page alone; a deep link once it is up recovers, and back then reloads the start page', async () => {
     const site = await heldSite({ down: true });
@@ -229,89 +152,6 @@ describeInBrowser('faults in the Chromium host', () => {
         '/next.html appContext',
       ]);
       expect(reports(preview)).toEqual([]);
-    },
-  );
-
-  it.each<[PushFailure, string[], number, RegExp]>([
-    [
-      'init-fails',
-      ['/ appContext', '/next.html appContext', '/ appContext'],
-      0,
-      /^Push init failed; continuing WebView-only: Error: No Firebase App/,
-    ],
-    [
-      'token-fails',
-      ['/ appContext', '/next.html appContext', '/ appContext'],
-      1,
-      /^Error: \[messaging\/unknown\] The token request failed/,
-    ],
-    [
-      'initial-message-fails',
-      [
-        '/ token token-1',
-        '/ appContext',
-        '/ token token-2',
-        '/next.html token token-2',
-        '/next.html appContext',
-        '/ appContext',
-      ],
-      1,
-      /^Error: \[messaging\/unknown\] The initial message request failed/,
-    ],
-  ])(
-    'with %s, reports it once, opens no deep link and keeps the site going: calls %j, %i deletion(s) at logout',
-    async (failure, calls, deletions, report) => {
-      const requests = harness.server.requests.length;
-      const { preview } = await start({
-        push: failure,
-        launchedBy: { job_id: '41' },
-      });
-      const { page } = preview;
-      await until('the failure', () => reports(preview).length > 0);
-      await hasCall(page, '/ appContext');
-
-      preview.refreshToken('token-2');
-      preview.tapNotification({ job_id: '43' });
-      await page.tap('#next');
-      await hasCall(page, '/next.html appContext');
-      await page.evaluate(() => window.OndrexNativeAuth?.postMessage('logout'));
-      await preview.back();
-
-      expect(await callsAtLeast(page, calls.length)).toEqual(calls);
-      expect(preview.deletions).toBe(deletions);
-      expect(reports(preview)).toEqual([expect.stringMatching(report)]);
-      expect(
-        harness.server.requests
-          .slice(requests)
-          .filter(path => path.includes('profile')),
-      ).toEqual([]);
-    },
-  );
-
-  it.each([
-    ['#tel', ['tel:+15551234567']],
-    ['#intent', ['zxing://scan/', 'market://details?id=org.example.scanner']],
-  ])(
-    'with no app for any scheme, a tap on %s tries %j, reports one failure and leaves page and history as they were',
-    async (link, tried) => {
-      const { preview } = await start({ appSchemes: [] });
-      const { page } = preview;
-      await hasCall(page, '/ appContext');
-
-      await page.tap(link);
-      await until('the failure', () => reports(preview).length > 0);
-      await page.tap('#next');
-      await hasCall(page, '/next.html appContext');
-      await preview.back();
-      await callsAtLeast(page, 6);
-
-      expect(preview.launched).toEqual(tried);
-      expect(reports(preview)).toEqual([
-        expect.stringMatching(/^Error: No app takes /),
-      ]);
-      expect(page.url()).toBe(`${harness.server.url}/`);
-      await preview.back();
-      await expect(preview.exited).resolves.toBeUndefined();
     },
   );
 });

@@ -1,58 +1,13 @@
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import type { Page } from 'playwright-core';
 import type { Preview } from '../index';
-import { describeInBrowser, pageCalls, until, useHarness } from './harness';
+import { callsAtLeast, hasCall, lastCalls } from './calls';
+import { describeInBrowser, pageCalls, until } from './harness';
+import { useLoadHarness } from './underLoad';
 
-/** A full collection, or undefined where the engine will not give one. */
-function forcedGc(): (() => void) | undefined {
-  try {
-    setFlagsFromString('--expose-gc');
-    return runInNewContext('gc') as () => void;
-  } catch {
-    return undefined;
-  }
-}
-
+// The burst of tapped notifications is in load.notifications.test.ts, so
+// that its thousand loads run beside these.
 describeInBrowser('the Chromium host under load', () => {
-  const harness = useHarness();
-
-  async function start() {
-    const lines: string[] = [];
-    const preview = await harness.start({
-      firstToken: 'token-1',
-      onLog: line => lines.push(line),
-    });
-    await hasCall(preview.page, '/ appContext');
-    return { preview, page: preview.page, lines };
-  }
-
-  /** The page's calls, once there are at least count. */
-  async function callsAtLeast(page: Page, count: number) {
-    await until(
-      `${count} calls`,
-      async () => (await pageCalls(page)).length >= count,
-    );
-    return pageCalls(page);
-  }
-
-  async function hasCall(page: Page, call: string, timeoutMs?: number) {
-    await until(
-      call,
-      async () => (await pageCalls(page)).includes(call),
-      timeoutMs,
-    );
-  }
-
-  async function lastCalls(page: Page, calls: string[], timeoutMs?: number) {
-    await until(
-      calls.join(', '),
-      async () =>
-        JSON.stringify((await pageCalls(page)).slice(-calls.length)) ===
-        JSON.stringify(calls),
-      timeoutMs,
-    );
-  }
+  const { harness, start } = useLoadHarness();
 
   it('of 10,000 channel messages in a burst, acts on exactly the 3,000 logouts, within 10 s', async () => {
     const { preview, page } = await start();
@@ -132,36 +87,4 @@ describeInBrowser('the Chromium host under load', () => {
       ]);
     },
   );
-
-  // Most of the growth is Playwright's record of each request of the page,
-  // which it keeps up to the last 10,000.
-  it('after 1,000 tapped notifications and 1,000 token refreshes in a burst, shows the last deep link with the last token within 30 s, the host heap growing by under 24 MB', async () => {
-    const { preview, page } = await start();
-    const gc = forcedGc();
-    gc?.();
-    const heapBefore = process.memoryUsage().heapUsed;
-
-    for (let n = 1; n <= 1000; n++) {
-      preview.tapNotification({ job_id: String(n) });
-      preview.refreshToken(`token-${n}`);
-    }
-    const last = `${harness.server.url}/profile.html?job_id=1000`;
-    await lastCalls(
-      page,
-      [
-        '/profile.html?job_id=1000 token token-1000',
-        '/profile.html?job_id=1000 appContext',
-      ],
-      30_000,
-    );
-    gc?.();
-    const grownMb = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
-
-    expect(page.url()).toBe(last);
-    expect(preview.loading()).toBe(false);
-    // Without a forced collection, garbage counts too.
-    expect(grownMb).toBeLessThan(gc ? 24 : 96);
-    await preview.back();
-    await lastCalls(page, ['/ token token-1000', '/ appContext']);
-  });
 });
