@@ -401,14 +401,16 @@ function drive(
     },
     async evaluateJavascript(script) {
       // The script's value, which a page's function may make as large as it
-      // likes, stays in the page, as the WebView's does for the library; a
-      // script that throws fails inside the page only.
-      await unlessDisposed(
-        session.send('Runtime.evaluate', {
+      // likes, stays in the page, as the WebView's does for the library. As
+      // in the WebView, nothing comes back either from a script that throws
+      // (it fails inside the page only) or from one whose document a
+      // navigation replaced before it ran.
+      await session
+        .send('Runtime.evaluate', {
           expression: `${script}\n;void 0`,
           returnByValue: false,
-        }),
-      );
+        })
+        .catch(() => undefined);
     },
     async canGoBack() {
       return (await unlessDisposed(history.previousEntry())) !== undefined;
