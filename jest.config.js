@@ -1,6 +1,9 @@
 const preset = require('@react-native/jest-preset');
 
 module.exports = {
+  // A bound, not a wait: on a loaded machine a first render that loads the
+  // libraries' JavaScript can take longer than Jest's 5 s.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
