@@ -3,11 +3,33 @@
 // a fixed order, so that it reads as if they had run one after another.
 // Arguments go to Jest.
 const { spawn } = require('child_process');
+const { createHash } = require('crypto');
 const os = require('os');
 const path = require('path');
 
 const root = path.resolve(__dirname, '..');
 const colour = Boolean(process.stdout.isTTY);
+// What each check learnt of files that have not changed since, kept by
+// content, outside the tree and one per checkout, as Jest keeps its own.
+const cache = path.join(
+  os.tmpdir(),
+  `ondrex-checks-${createHash('sha256')
+    .update(root)
+    .digest('hex')
+    .slice(0, 16)}`,
+);
+const tscCache = name => [
+  '--incremental',
+  '--tsBuildInfoFile',
+  path.join(cache, `${name}.tsbuildinfo`),
+];
+const cacheOf = name => [
+  '--cache',
+  '--cache-strategy',
+  'content',
+  '--cache-location',
+  path.join(cache, name),
+];
 
 function bin(pkg, name = pkg) {
   const manifest = require.resolve(`${pkg}/package.json`);
@@ -17,24 +39,36 @@ function bin(pkg, name = pkg) {
 }
 
 const checks = [
-  ['tsc --noEmit -p .', bin('typescript', 'tsc'), ['--noEmit', '-p', '.']],
+  [
+    'tsc --noEmit -p .',
+    bin('typescript', 'tsc'),
+    ['--noEmit', '-p', '.', ...tscCache('app')],
+  ],
   [
     'tsc --noEmit -p preview',
     bin('typescript', 'tsc'),
-    ['--noEmit', '-p', 'preview'],
+    ['--noEmit', '-p', 'preview', ...tscCache('preview')],
   ],
   [
     'tsc -p preview/demo-site',
     bin('typescript', 'tsc'),
-    ['-p', 'preview/demo-site'],
+    ['-p', 'preview/demo-site', ...tscCache('demo-site')],
   ],
   [
     'tsc --noEmit -p scripts/bench',
     bin('typescript', 'tsc'),
-    ['--noEmit', '-p', 'scripts/bench'],
+    ['--noEmit', '-p', 'scripts/bench', ...tscCache('bench')],
   ],
-  ['eslint . --max-warnings 0', bin('eslint'), ['.', '--max-warnings', '0']],
-  ['prettier --check .', bin('prettier'), ['--check', '.']],
+  [
+    'eslint . --max-warnings 0',
+    bin('eslint'),
+    ['.', '--max-warnings', '0', ...cacheOf('eslint')],
+  ],
+  [
+    'prettier --check .',
+    bin('prettier'),
+    ['--check', '.', ...cacheOf('prettier')],
+  ],
 ];
 
 // The checks are done long before Jest; at a lower priority they leave the
