@@ -55,8 +55,9 @@ const chromiumArgs = [
   '--no-first-run',
   '--disable-auto-reload',
   // Android's WebView keeps no back-forward cache: a page that back returns
-  // to loads and finishes again.
-  '--disable-features=BackForwardCache',
+  // to loads and finishes again. A web view has no address bar, whose hidden
+  // popup page would otherwise run in every window.
+  '--disable-features=BackForwardCache,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
   '--disable-quic',
   // Android's WebView runs a page and all its frames in one renderer, where
   // every frame's window.open reaches the page's DevTools session.
