@@ -31,6 +31,8 @@ describe('origins', () => {
     ['https://shop.example#top', undefined],
     ['https://user@shop.example', undefined],
     ['https://shop.example:65536', undefined],
+    // Not punycode that decodes: the web view refuses the host.
+    ['https://xn--0', undefined],
     ['ftp://shop.example', undefined],
     ['shop.example', undefined],
   ])('%j as a site: %s', (text, origin) => {

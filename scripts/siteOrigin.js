@@ -1,29 +1,16 @@
-const fastUri = require('fast-uri');
-
 /**
  * Whether text is an https origin in its canonical form, so that the page's
- * origin compares equal to it as text.
+ * origin compares equal to it as text. Node's URL parser is the web view's
+ * own: a host that it cannot take (`https://xn--0`) is no site.
  * @param {string} text
  * @returns {boolean}
  */
 function isSiteOrigin(text) {
-  if (typeof text !== 'string') {
+  if (typeof text !== 'string' || !URL.canParse(text)) {
     return false;
   }
-  const { error, scheme, userinfo, host, port, path, query, fragment } =
-    fastUri.parse(text);
-  if (error || scheme !== 'https' || !host || port === 443) {
-    return false;
-  }
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  const shownPort = port === undefined ? '' : `:${port}`;
-  return (
-    userinfo === undefined &&
-    path === '' &&
-    query === undefined &&
-    fragment === undefined &&
-    text === `https://${shownHost}${shownPort}`
-  );
+  const url = new URL(text);
+  return url.protocol === 'https:' && url.origin === text;
 }
 
 module.exports = { isSiteOrigin };
