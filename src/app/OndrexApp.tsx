@@ -7,15 +7,21 @@ import {
 
 import { siteUrl } from '../config';
 import type { PushSources } from '../push/pushService';
+import type { AppLinkRequests } from '../shell/appLinks';
 import { _launchExternalApplication } from './launchExternal';
-import { linkingAppLinks } from './linkingAppLinks';
 import { RidodiShell } from './RidodiShell';
 import { colors } from './theme';
 
-export type OndrexAppProps = PushSources;
+export type OndrexAppProps = PushSources & {
+  readonly appLinks: AppLinkRequests;
+};
 
 /** The app frame around its only screen; both sources absent means no push. */
-export function OndrexApp({ tokenSource, deepLinks }: OndrexAppProps) {
+export function OndrexApp({
+  tokenSource,
+  deepLinks,
+  appLinks,
+}: OndrexAppProps) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar barStyle="dark-content" backgroundColor={colors.background} />
@@ -24,7 +30,7 @@ export function OndrexApp({ tokenSource, deepLinks }: OndrexAppProps) {
         tokenSource={tokenSource}
         deepLinks={deepLinks}
         launchExternal={_launchExternalApplication}
-        appLinks={linkingAppLinks}
+        appLinks={appLinks}
       />
     </SafeAreaProvider>
   );

@@ -8,6 +8,7 @@ import { commands, fireViewEvents, page } from '../../jest/nativeWebView';
 import { launchedByLink, openLink } from '../../jest/launch';
 
 const { getToken } = NativeModules.NativeRNFBTurboMessaging;
+const permissions = NativeModules.PermissionsAndroid;
 
 async function startApp() {
   const { Root, show } = deferredRoot();
@@ -51,6 +52,38 @@ it('while it runs, loads each link to the site that opens it and leaves others a
     ],
     ['Not a link to the site, left alone: http://ondrex.example/jobs/9'],
   ]);
+});
+
+it('loads a link that reaches the app while the user is still asked for notifications', async () => {
+  let answer!: (choice: string) => void;
+  permissions.requestPermission.mockImplementationOnce(
+    () => new Promise<string>(resolve => (answer = resolve)),
+  );
+  const { Root, show } = deferredRoot();
+  const screen = render(<Root />);
+  const started = main(show);
+  await act(async () => {});
+  expect(permissions.requestPermission).toHaveBeenCalledTimes(1);
+
+  // The user leaves the dialog for another app and taps a link to the site.
+  openLink(`${siteUrl}/jobs/8`);
+  await act(async () => {
+    answer('denied');
+    await started;
+  });
+  await act(async () => {});
+
+  expect(loads()).toEqual([
+    ['loadUrl', siteUrl],
+    ['loadUrl', `${siteUrl}/jobs/8`],
+  ]);
+
+  // The user leaves the app and opens it again from the launcher, in the
+  // same process: that screen was not opened by the link.
+  screen.unmount();
+  render(<Root />);
+  await act(async () => {});
+  expect(loads().slice(2)).toEqual([['loadUrl', siteUrl]]);
 });
 
 it('from the launcher loads only the start page, and stops listening when the screen goes', async () => {

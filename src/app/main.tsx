@@ -5,6 +5,7 @@ import { profilePageUrl } from '../config';
 import { initializePush } from '../push/firebasePush';
 import { startPush } from '../shell/startup';
 import { firebasePlatform } from './firebasePlatform';
+import { linkingAppLinks } from './linkingAppLinks';
 import { OndrexApp } from './OndrexApp';
 
 /**
@@ -13,12 +14,19 @@ import { OndrexApp } from './OndrexApp';
  * logcat in every build without raising React Native's in-app error overlay.
  */
 export async function main(show: (app: ReactElement) => void): Promise<void> {
+  const appLinks = linkingAppLinks();
   await inForeground();
   const { tokenSource, deepLinks } = await startPush(
     () => initializePush(firebasePlatform, profilePageUrl),
     line => console.log(line),
   );
-  show(<OndrexApp tokenSource={tokenSource} deepLinks={deepLinks} />);
+  show(
+    <OndrexApp
+      tokenSource={tokenSource}
+      deepLinks={deepLinks}
+      appLinks={appLinks}
+    />,
+  );
 }
 
 /**

@@ -7,7 +7,10 @@ import { parseUrlLenient } from '../common/url';
  * shell alone decides which of them it loads.
  */
 export interface AppLinkRequests {
-  /** The link that launched the app; undefined when it was not launched by one. */
+  /**
+   * The link that launched the app, or a later one that reached it before
+   * anything listened; undefined when there is none.
+   */
   initialAppLink(): Promise<string | undefined>;
   /** One event per link that reaches the app while it runs. */
   readonly onAppLink: EventStream<string>;
