@@ -177,6 +177,12 @@ function decideDocumentRequests(
   });
 }
 
+// The statuses whose Location Chromium follows; a 300 that names one is
+// shown as it is.
+const redirectStatuses: ReadonlySet<number> = new Set([
+  301, 302, 303, 307, 308,
+]);
+
 // Chromium hands a redirect to tel: and the like to the system, and refuses
 // one to data: or about:, without a request that could be held; the
 // WebView asks the app about each.
@@ -185,7 +191,7 @@ function redirectOffTheNetwork(
   status: number | undefined,
   headers: readonly { name: string; value: string }[] | undefined,
 ): string | undefined {
-  if (status === undefined || status < 300 || status > 399) {
+  if (status === undefined || !redirectStatuses.has(status)) {
     return undefined;
   }
   const location = headers?.find(

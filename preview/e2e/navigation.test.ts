@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Preview } from '../index';
 import { serveDirectory } from '../staticServer';
 import {
   describeInBrowser,
@@ -199,32 +200,52 @@ describeInBrowser('navigation in the Chromium host', () => {
     expect(preview.loading()).toBe(false);
   });
 
+  /**
+   * Runs `run` on a site whose start page links to `path`, from which
+   * /to-tel redirects to an app link and /hop to /to-tel; /choices answers
+   * "300 Multiple Choices" with an app link for its Location.
+   */
+  async function onSiteLinkingTo(
+    path: string,
+    run: (site: string, preview: Preview) => Promise<void>,
+  ) {
+    const server = createServer((request, response) => {
+      const url = request.url ?? '';
+      const to = { '/to-tel': 'tel:+15553330000', '/hop': '/to-tel' }[url];
+      if (to !== undefined) {
+        response.writeHead(302, { Location: to }).end();
+      } else if (url === '/choices') {
+        response
+          .writeHead(300, {
+            'Content-Type': 'text/html',
+            Location: 'tel:+15553330000',
+          })
+          .end('<p>Choose one</p>');
+      } else {
+        response
+          .writeHead(200, { 'Content-Type': 'text/html' })
+          .end(`<a id="go" href="${path}">go</a>`);
+      }
+    });
+    await new Promise<void>(done => server.listen(0, '127.0.0.1', done));
+    try {
+      const site = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const preview = await harness.start({ siteUrl: site, push: 'off' });
+      await until('the start page', () => !preview.loading());
+      await run(site, preview);
+    } finally {
+      server.closeAllConnections();
+      await new Promise(done => server.close(done));
+    }
+  }
+
   it.each([
     ['an app link', '/to-tel'],
     ['a page that redirects to an app link', '/hop'],
   ])(
     'puts a redirect to %s to the policy and stays on the page',
     async (_, path) => {
-      const server = createServer((request, response) => {
-        const to = { '/to-tel': 'tel:+15553330000', '/hop': '/to-tel' }[
-          request.url ?? ''
-        ];
-        if (to !== undefined) {
-          response.writeHead(302, { Location: to }).end();
-        } else {
-          response
-            .writeHead(200, { 'Content-Type': 'text/html' })
-            .end(`<a id="go" href="${path}">go</a>`);
-        }
-      });
-      await new Promise<void>(done => server.listen(0, '127.0.0.1', done));
-      try {
-        const site = `http://127.0.0.1:${
-          (server.address() as AddressInfo).port
-        }`;
-        const preview = await harness.start({ siteUrl: site, push: 'off' });
-        await until('the start page', () => !preview.loading());
-
+      await onSiteLinkingTo(path, async (site, preview) => {
         await preview.page.tap('#go');
         await until('the launch', () => preview.launched.length > 0);
 
@@ -233,12 +254,21 @@ describeInBrowser('navigation in the Chromium host', () => {
         expect(preview.loading()).toBe(false);
         await preview.back();
         await expect(preview.exited).resolves.toBeUndefined();
-      } finally {
-        server.closeAllConnections();
-        await new Promise(done => server.close(done));
-      }
+      });
     },
   );
+
+  it('shows a page whose status is no redirect, whatever its Location names', async () => {
+    // Chromium, and so Android's WebView, follows no other status's Location.
+    await onSiteLinkingTo('/choices', async (site, preview) => {
+      await preview.page.tap('#go');
+      await preview.page.waitForURL(`${site}/choices`);
+      await until('its load', () => !preview.loading());
+      await preview.settled();
+
+      expect(preview.launched).toEqual([]);
+    });
+  });
 
   it('takes a refused connection as a failed load, and recovers from it', async () => {
     const closed = await serveDirectory(__dirname);

@@ -45,6 +45,23 @@ describe('parseIntentUrl', () => {
       },
     ],
     [
+      'a fallback with a bare "%", as a browser reports it',
+      'intent://send?text=50%25%20off#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https://wa.me/?text=50%off;end',
+      {
+        appUrl: 'whatsapp://send?text=50%25%20off',
+        packageName: 'com.whatsapp',
+        browserFallbackUrl: 'https://wa.me/?text=50%off',
+      },
+    ],
+    [
+      'an encoded fallback that ends in a bare "%"',
+      'intent://x#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fshop.example%2F%3Fq%3D100%;end',
+      {
+        appUrl: 'zxing://x',
+        browserFallbackUrl: 'https://shop.example/?q=100%',
+      },
+    ],
+    [
       'a page for one browser',
       'intent://shop.example/sale?x=1#Intent;scheme=https;package=com.android.chrome;end',
       { appUrl: 'https://shop.example/sale?x=1' },

@@ -91,9 +91,11 @@ export function storePageUrl(packageName: string): string {
   return `market://details?id=${packageName}`;
 }
 
+// Android's decoder drops no intent for a "%" that starts no escape, which
+// browsers report as the page wrote it; here it stays the character itself.
 function decoded(text: string): string | undefined {
   try {
-    return decodeURIComponent(text);
+    return decodeURIComponent(text.replace(/%(?![0-9A-Fa-f]{2})/g, '%25'));
   } catch {
     return undefined;
   }
