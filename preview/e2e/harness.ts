@@ -107,6 +107,10 @@ export function settled(preview: Preview): Promise<void> {
   return preview.settled();
 }
 
+/** The loads the shell started, from the preview's lines. */
+export const loadsOf = (lines: readonly string[]) =>
+  lines.filter(line => line.startsWith('load '));
+
 /** Taps the element and waits for its click, which follows the tap a moment later. */
 export async function tapAndWaitForClick(
   page: Page,
