@@ -11,12 +11,6 @@ import {
 describeInBrowser('navigations that launch apps, in the Chromium host', () => {
   const harness = useHarness();
 
-  async function started(options?: Parameters<typeof harness.start>[0]) {
-    const preview = await harness.start(options);
-    await settledCalls(preview, 2);
-    return preview;
-  }
-
   it.each([
     ['#tel', ['tel:+15551234567']],
     ['#mailto', ['mailto:someone@example.org?subject=Hello%20there']],
@@ -25,7 +19,7 @@ describeInBrowser('navigations that launch apps, in the Chromium host', () => {
   ])(
     'a tap on %s hands %j to the launcher and stays on the page',
     async (link, texts) => {
-      const preview = await started();
+      const preview = await harness.startSettled();
       const before = harness.server.requests.length;
 
       await preview.page.tap(link);
@@ -46,7 +40,9 @@ describeInBrowser('navigations that launch apps, in the Chromium host', () => {
 
   it("loads an intent: link's fallback when no app takes its scheme", async () => {
     const lines: string[] = [];
-    const preview = await started({ onLog: line => lines.push(line) });
+    const preview = await harness.startSettled({
+      onLog: line => lines.push(line),
+    });
     const fallback = `${harness.server.url}/next.html?from=fallback`;
 
     await preview.page.tap('#fallback');
@@ -66,7 +62,9 @@ describeInBrowser('navigations that launch apps, in the Chromium host', () => {
     'hands %s to the launcher and never also shows it',
     async link => {
       // The emulated phone takes them, so that nothing fails.
-      const preview = await started({ appSchemes: ['about', 'blob'] });
+      const preview = await harness.startSettled({
+        appSchemes: ['about', 'blob'],
+      });
       const url = await preview.page.evaluate(
         id => (document.querySelector(id) as HTMLAnchorElement).href,
         link,
@@ -87,7 +85,7 @@ describeInBrowser('navigations that launch apps, in the Chromium host', () => {
   );
 
   it('lets a page that opens an app link while it loads finish loading', async () => {
-    const preview = await started({ firstToken: 'token-1' });
+    const preview = await harness.startSettled({ firstToken: 'token-1' });
 
     await preview.page.tap('#app-link-on-load');
     const calls = await settledCalls(preview, 4);

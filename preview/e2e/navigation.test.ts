@@ -10,14 +10,8 @@ import {
 describeInBrowser('navigation in the Chromium host', () => {
   const harness = useHarness();
 
-  async function started(options?: Parameters<typeof harness.start>[0]) {
-    const preview = await harness.start(options);
-    await settledCalls(preview, 2);
-    return preview;
-  }
-
   it('follows a link on the site and one to another site', async () => {
-    const preview = await started();
+    const preview = await harness.startSettled();
 
     await preview.page.tap('#next');
     await preview.page.waitForURL(`${harness.server.url}/next.html`);
@@ -36,7 +30,7 @@ describeInBrowser('navigation in the Chromium host', () => {
   });
 
   it('follows a link whose query holds a bare "%"', async () => {
-    const preview = await started();
+    const preview = await harness.startSettled();
 
     await preview.page.tap('#percent');
     await preview.page.waitForURL(
@@ -51,7 +45,7 @@ describeInBrowser('navigation in the Chromium host', () => {
   it.each(['#blank', '#open'])(
     'opens the new window that %s asks for in place, and no window at all',
     async link => {
-      const preview = await started();
+      const preview = await harness.startSettled();
       const query = link === '#blank' ? 'from=blank' : 'from=open';
 
       await preview.page.tap(link);
@@ -72,7 +66,7 @@ describeInBrowser('navigation in the Chromium host', () => {
   );
 
   it("ignores an inner frame's tel: link, and gives the frame no channel", async () => {
-    const preview = await started();
+    const preview = await harness.startSettled();
     const frame = preview.page.frameLocator('#frame');
 
     await frame.locator('#tel').tap();
@@ -90,7 +84,7 @@ describeInBrowser('navigation in the Chromium host', () => {
   });
 
   it('goes back through the history and leaves the app at the first page', async () => {
-    const preview = await started();
+    const preview = await harness.startSettled();
     await preview.page.tap('#next');
     await settledCalls(preview, 4);
     await preview.page.tap('#profile');
@@ -119,7 +113,7 @@ describeInBrowser('navigation in the Chromium host', () => {
     const closed = await serveDirectory(__dirname);
     await closed.close();
     const lines: string[] = [];
-    const preview = await started({
+    const preview = await harness.startSettled({
       firstToken: 'token-1',
       onLog: line => lines.push(line),
     });
