@@ -1,13 +1,24 @@
+const { builtinModules } = require('module');
+
 // Neither the core nor the preview may reach into the React Native app.
 const appImports = {
   group: ['**/app', '**/app/**'],
   message: 'Only the React Native app imports its own modules.',
 };
 
+const platformMessage =
+  'Platform-neutral code takes platform services through its interfaces.';
+
 // Platform-neutral code runs on Hermes in the app and on Node in the preview.
 const platformImports = (...layersAbove) => ({
+  // Node's own modules also answer to their bare names, matched exactly.
+  paths: builtinModules.map(name => ({ name, message: platformMessage })),
   patterns: [
     appImports,
+    {
+      group: ['**/preview', '**/preview/**'],
+      message: 'Only the preview imports its own modules.',
+    },
     ...(layersAbove.length === 0
       ? []
       : [
@@ -29,8 +40,7 @@ const platformImports = (...layersAbove) => ({
         'playwright-core',
         'node:*',
       ],
-      message:
-        'Platform-neutral code takes platform services through its interfaces.',
+      message: platformMessage,
     },
   ],
 });

@@ -1,4 +1,6 @@
 import { Broadcast, type EventStream } from '../src/common/eventStream';
+import { appContextScript } from '../src/config';
+import { fcmTokenBridgeScript } from '../src/push/fcmBridge';
 import type { ParsedUrl } from '../src/common/url';
 import type { DeepLinkRequests, FcmTokenSource } from '../src/push/pushService';
 import type { AppLinkRequests } from '../src/shell/appLinks';
@@ -154,6 +156,15 @@ export type ShellSources = Pick<
 
 export const siteStart = 'https://site.example';
 export const siteOrigin = 'https://site.example';
+
+/** What the fake controller logs when the shell signals the app context. */
+export const contextEval = `eval ${appContextScript}`;
+
+/** What it logs when the shell hands the token to a page of the site. */
+export const tokenEval = (token: string) =>
+  `eval if (window.location.origin === "${siteOrigin}") ${fcmTokenBridgeScript(
+    token,
+  )}`;
 
 export interface ShellFixture {
   readonly state: _RidodiShellState;

@@ -12,7 +12,10 @@ import { launchChromium, newPhonePage } from './chromium';
 import { EmulatedAppLinks } from './emulatedLinks';
 import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
 import { originOf } from './origin';
-import { attachRecreatableWebView } from './recreatableWebView';
+import {
+  attachRecreatableWebView,
+  type RecreatableWebView,
+} from './recreatableWebView';
 import { serveDirectory, type StaticServer } from './staticServer';
 import { reportUnhandledRejections } from './unhandledRejections';
 
@@ -86,6 +89,9 @@ export interface Preview {
   close(): Promise<void>;
 }
 
+/** What close() undoes, the last set up first. */
+type Cleanups = (() => Promise<unknown>)[];
+
 const demoSite = join(__dirname, 'demo-site');
 
 const defaultAppSchemes = [
@@ -117,7 +123,7 @@ export async function startPreview(
     logs.push(line);
     onLog(line);
   };
-  const cleanups: (() => Promise<unknown>)[] = [];
+  const cleanups: Cleanups = [];
   const stopReporting = reportUnhandledRejections(debugLog);
   const close = async () => {
     stopReporting();
@@ -128,14 +134,7 @@ export async function startPreview(
 
   try {
     const siteUrl = await siteOf(options.siteUrl, cleanups);
-    const browser =
-      options.browser ?? (await launchChromium({ headless: options.headless }));
-    if (options.browser === undefined) {
-      cleanups.push(() => browser.close());
-    }
-    const { context, page } = await newPhonePage(browser);
-    cleanups.push(() => context.close());
-
+    const page = await openPhonePage(options, cleanups);
     const { platform, sources } = await startEmulatedPush(
       options,
       `${siteUrl}/profile.html`,
@@ -164,41 +163,70 @@ export async function startPreview(
     });
     shell.setUp(reporting(view.controller, onLog));
 
-    return {
-      get page() {
-        return view.page;
-      },
+    return previewOf(view, shell, platform, links, {
       siteUrl,
-      tapNotification: data => platform.client.tapNotification(data),
-      openLink: url => links.open(url),
-      refreshToken: token => platform.client.refreshToken(token),
-      back: () => shell._handleBack(),
       launched,
       logs,
-      get deletions() {
-        return platform.client.deletions;
-      },
-      tokenKnown: () => shell._fcmToken !== undefined,
-      loading: () => shell._isLoading,
-      async settled() {
-        for (let round = 0; round < 2; round++) {
-          // A document going away fails the evaluation, after all before it.
-          await view.controller.evaluateJavascript('').catch(() => {});
-        }
-      },
       exited,
       close,
-    };
+    });
   } catch (error) {
     await close();
     throw error;
   }
 }
 
+/** A phone-sized page in the browser given, or in a Chromium of its own. */
+async function openPhonePage(
+  options: PreviewOptions,
+  cleanups: Cleanups,
+): Promise<Page> {
+  const browser =
+    options.browser ?? (await launchChromium({ headless: options.headless }));
+  if (options.browser === undefined) {
+    cleanups.push(() => browser.close());
+  }
+  const { context, page } = await newPhonePage(browser);
+  cleanups.push(() => context.close());
+  return page;
+}
+
+/** The running preview: what the user and the push service do to it, and what it shows. */
+function previewOf(
+  view: RecreatableWebView,
+  shell: _RidodiShellState,
+  platform: EmulatedPushPlatform,
+  links: EmulatedAppLinks,
+  fixed: Pick<Preview, 'siteUrl' | 'launched' | 'logs' | 'exited' | 'close'>,
+): Preview {
+  return {
+    ...fixed,
+    // Read when asked: the view's page and the deletions change.
+    get page() {
+      return view.page;
+    },
+    tapNotification: data => platform.client.tapNotification(data),
+    openLink: url => links.open(url),
+    refreshToken: token => platform.client.refreshToken(token),
+    back: () => shell._handleBack(),
+    get deletions() {
+      return platform.client.deletions;
+    },
+    tokenKnown: () => shell._fcmToken !== undefined,
+    loading: () => shell._isLoading,
+    async settled() {
+      for (let round = 0; round < 2; round++) {
+        // A document going away fails the evaluation, after all before it.
+        await view.controller.evaluateJavascript('').catch(() => {});
+      }
+    },
+  };
+}
+
 /** The origin of the site given, or of the demo site, served until the cleanups run. */
 async function siteOf(
   given: string | undefined,
-  cleanups: (() => Promise<unknown>)[],
+  cleanups: Cleanups,
 ): Promise<string> {
   let server: StaticServer | undefined;
   if (given === undefined) {

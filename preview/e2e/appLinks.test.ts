@@ -1,5 +1,6 @@
 import {
   describeInBrowser,
+  loadsOf,
   pageCalls,
   settledCalls,
   until,
@@ -8,8 +9,6 @@ import {
 
 describeInBrowser('links that open the app, in the Chromium host', () => {
   const harness = useHarness();
-  const loadsOf = (lines: readonly string[]) =>
-    lines.filter(line => line.startsWith('load '));
 
   it.each([
     ['with push', {}],

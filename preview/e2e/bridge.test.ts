@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import {
   describeInBrowser,
+  loadsOf,
   pageCalls,
   settled,
   settledCalls,
@@ -11,8 +12,6 @@ import {
 
 describeInBrowser('the page bridge in the Chromium host', () => {
   const harness = useHarness();
-  const loadsOf = (lines: readonly string[]) =>
-    lines.filter(line => line.startsWith('load '));
 
   it('hands the token, then the app-context signal, after every load and at every refresh', async () => {
     const preview = await harness.start({ firstToken: 'token-1' });

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { serveDirectory, type StaticServer } from '../staticServer';
-import { describeInBrowser } from './harness';
+import { describeInBrowser, loadsOf } from './harness';
 
 const root = join(__dirname, '..', '..');
 
@@ -45,7 +45,7 @@ describeInBrowser('the command line', () => {
           /^status: http:\/\/127\.0\.0\.1:\d+\/ \| token unknown \| /,
         ),
       );
-      expect(lines.filter(line => line.startsWith('load '))).toEqual([
+      expect(loadsOf(lines)).toEqual([
         expect.stringMatching(/^load http:\/\/127\.0\.0\.1:\d+$/),
       ]);
       expect(lines.filter(line => line.startsWith('script '))).toEqual([
@@ -79,7 +79,7 @@ describeInBrowser('the command line', () => {
       expect(lines).toContainEqual(
         'Not a link to the site, left alone: https://elsewhere.example/next.html',
       );
-      expect(lines.filter(line => line.startsWith('load '))).toEqual([
+      expect(loadsOf(lines)).toEqual([
         `load ${site}`,
         `load ${site}/next.html?from=mail`,
         `load ${site}/profile.html`,

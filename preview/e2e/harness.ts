@@ -14,6 +14,8 @@ export interface Harness {
   /** The browser the previews open in. */
   readonly browser: Browser;
   start(options?: PreviewOptions): Promise<Preview>;
+  /** A preview whose start page has had its two calls, with the shell settled. */
+  startSettled(options?: PreviewOptions): Promise<Preview>;
 }
 
 /** One browser and fixture server per test file, a fresh preview per test. */
@@ -35,6 +37,16 @@ export function useHarness(): Harness {
     await server?.close();
   });
 
+  async function start(options?: PreviewOptions): Promise<Preview> {
+    const preview = await startPreview({
+      siteUrl: defined(server).url,
+      browser: defined(browser),
+      ...options,
+    });
+    open.push(preview);
+    return preview;
+  }
+
   return {
     get server() {
       return defined(server);
@@ -45,13 +57,10 @@ export function useHarness(): Harness {
     get browser() {
       return defined(browser);
     },
-    async start(options) {
-      const preview = await startPreview({
-        siteUrl: defined(server).url,
-        browser: defined(browser),
-        ...options,
-      });
-      open.push(preview);
+    start,
+    async startSettled(options) {
+      const preview = await start(options);
+      await settledCalls(preview, 2);
       return preview;
     },
   };
@@ -106,6 +115,10 @@ export async function settledCalls(
 export function settled(preview: Preview): Promise<void> {
   return preview.settled();
 }
+
+/** The loads the shell started, from the preview's lines. */
+export const loadsOf = (lines: readonly string[]) =>
+  lines.filter(line => line.startsWith('load '));
 
 /** Taps the element and waits for its click, which follows the tap a moment later. */
 export async function tapAndWaitForClick(

@@ -4,6 +4,7 @@ import {
   crash,
   crashWhenAsked,
   describeInBrowser,
+  loadsOf,
   pageCalls,
   settledCalls,
   until,
@@ -12,8 +13,6 @@ import {
 
 describeInBrowser('a renderer that dies in the Chromium host', () => {
   const harness = useHarness();
-  const loadsOf = (lines: readonly string[]) =>
-    lines.filter(line => line.startsWith('load '));
   const newViews = (lines: readonly string[]) =>
     lines.filter(line => line === 'new view').length;
 

@@ -1,4 +1,4 @@
-import { describeInBrowser, settledCalls, until, useHarness } from './harness';
+import { describeInBrowser, until, useHarness } from './harness';
 
 // Android's WebView with one window: script may not open one without the
 // user's tap, and a window that a tap opens, from the page or any of its
@@ -7,8 +7,7 @@ describeInBrowser('new windows in the Chromium host', () => {
   const harness = useHarness();
 
   async function opened(link: string) {
-    const preview = await harness.start();
-    await settledCalls(preview, 2);
+    const preview = await harness.startSettled();
     await preview.page.tap(link);
     await preview.page.waitForURL(
       `${harness.server.url}/${link.slice(1)}.html`,

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 
-import { appContextScript } from '../config';
 import { isSiteLink } from './appLinks';
 import {
+  contextEval,
   FakeAppLinks,
   FakeTokenSource,
   makeShell,
@@ -142,7 +142,6 @@ describe('isSiteLink', () => {
 
 describe('links that open the app', () => {
   const load = (url: string) => `load ${url}`;
-  const context = `eval ${appContextScript}`;
 
   /** A set-up shell with app links and a token request that never answers. */
   function linkedShell() {
@@ -203,7 +202,7 @@ describe('links that open the app', () => {
     expect(take()).toEqual([
       load(`${siteStart}/search?q=100%#/jobs#8`),
       load(`${siteStart}/jobs/8`),
-      context,
+      contextEval,
     ]);
     expect(host.debugLines).toEqual([
       'Not a link to the site, left alone: https://site.example.evil.example/jobs/8',

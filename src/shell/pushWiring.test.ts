@@ -1,21 +1,16 @@
 import { runInPage } from '../../jest/pageScript';
-import { appContextScript } from '../config';
-import { fcmTokenBridgeScript } from '../push/fcmBridge';
 import { parseUrlStrict } from '../common/url';
 import {
+  contextEval,
   FakeDeepLinks,
   FakeTokenSource,
   makeShell,
   settle,
   siteOrigin,
   siteStart,
+  tokenEval,
 } from '../../jest/shellFakes';
 
-const context = `eval ${appContextScript}`;
-const token = (value: string) =>
-  `eval if (window.location.origin === "${siteOrigin}") ${fcmTokenBridgeScript(
-    value,
-  )}`;
 const startLoad = `load ${siteStart}`;
 const deepLink = parseUrlStrict('https://site.example/profile.html?job_id=42');
 
@@ -54,7 +49,7 @@ describe('token and app context', () => {
     await settle();
     state.onPageFinished(siteStart);
     state.onPageFinished(siteStart);
-    expect(take()).toEqual([context, context]);
+    expect(take()).toEqual([contextEval, contextEval]);
   });
 
   it('holds a token that comes before the first finish until that finish', async () => {
@@ -63,18 +58,18 @@ describe('token and app context', () => {
     await settle();
     expect(take()).toEqual(['currentToken', 'initialDeepLink']);
     state.onPageFinished(siteStart);
-    expect(take()).toEqual([token('t1'), context]);
+    expect(take()).toEqual([tokenEval('t1'), contextEval]);
   });
 
   it('hands over a token that comes after the first finish at once', async () => {
     const { state, tokens, take } = wiredShell({ tokens: true });
     state.onPageFinished(siteStart);
-    expect(take()).toEqual(['currentToken', context]);
+    expect(take()).toEqual(['currentToken', contextEval]);
     tokens.current.resolve('t1');
     await settle();
-    expect(take()).toEqual([token('t1')]);
+    expect(take()).toEqual([tokenEval('t1')]);
     state.onPageFinished(siteStart);
-    expect(take()).toEqual([token('t1'), context]);
+    expect(take()).toEqual([tokenEval('t1'), contextEval]);
   });
 
   it('after an absent first token waits for a refresh', async () => {
@@ -82,11 +77,11 @@ describe('token and app context', () => {
     tokens.current.resolve(undefined);
     await settle();
     state.onPageFinished(siteStart);
-    expect(take()).toEqual(['currentToken', context]);
+    expect(take()).toEqual(['currentToken', contextEval]);
     tokens.refreshes.emit('t2');
-    expect(take()).toEqual([token('t2')]);
+    expect(take()).toEqual([tokenEval('t2')]);
     state.onPageFinished(siteStart);
-    expect(take()).toEqual([token('t2'), context]);
+    expect(take()).toEqual([tokenEval('t2'), contextEval]);
   });
 
   it('hands nothing to the error page of a failed first load, and a refresh waits', async () => {
@@ -100,7 +95,7 @@ describe('token and app context', () => {
     expect(take()).toEqual([]);
     state.onPageStarted();
     state.onPageFinished(siteStart);
-    expect(take()).toEqual([token('t2'), context]);
+    expect(take()).toEqual([tokenEval('t2'), contextEval]);
   });
 
   it('hands over a refresh that repeats the token', async () => {
@@ -110,7 +105,7 @@ describe('token and app context', () => {
     state.onPageFinished(siteStart);
     take();
     tokens.refreshes.emit('t1');
-    expect(take()).toEqual([token('t1')]);
+    expect(take()).toEqual([tokenEval('t1')]);
   });
 
   it('gives three loads three pairs of calls, the token first each time', async () => {
@@ -123,12 +118,12 @@ describe('token and app context', () => {
       state.onPageFinished(siteStart);
     }
     expect(take()).toEqual([
-      token('t1'),
-      context,
-      token('t1'),
-      context,
-      token('t1'),
-      context,
+      tokenEval('t1'),
+      contextEval,
+      tokenEval('t1'),
+      contextEval,
+      tokenEval('t1'),
+      contextEval,
     ]);
   });
 });
@@ -145,10 +140,10 @@ describe('logout', () => {
     expect(state._fcmToken).toBeUndefined();
     expect(take()).toEqual(['unregister']);
     state.onPageFinished(siteStart);
-    expect(take()).toEqual([context]);
+    expect(take()).toEqual([contextEval]);
 
     tokens.refreshes.emit('t2');
-    expect(take()).toEqual([token('t2')]);
+    expect(take()).toEqual([tokenEval('t2')]);
   });
 
   it.each([
@@ -178,14 +173,14 @@ describe('logout', () => {
       if (!finishFirst) state.onPageFinished(siteStart);
       expect(take()).toEqual(
         finishFirst
-          ? ['currentToken', context, 'unregister']
-          : ['currentToken', 'unregister', context],
+          ? ['currentToken', contextEval, 'unregister']
+          : ['currentToken', 'unregister', contextEval],
       );
 
       tokens.current.resolve('t1');
       await settle();
       expect(state._fcmToken).toBe('t1');
-      expect(take()).toEqual([token('t1')]);
+      expect(take()).toEqual([tokenEval('t1')]);
     },
   );
 
@@ -229,7 +224,7 @@ describe('deep links', () => {
     expect(take()).toEqual([`load ${String(deepLink)}`]);
     state.onPageStarted();
     state.onPageFinished(siteStart);
-    expect(take()).toEqual([token('t1'), context]);
+    expect(take()).toEqual([tokenEval('t1'), contextEval]);
     expect(state._subscriptions).toHaveLength(2);
   });
 });
@@ -250,7 +245,7 @@ describe('failures', () => {
 
     state.onPageFinished(siteStart);
     state.onChannelMessage('logout', siteOrigin);
-    expect(take()).toEqual(['currentToken', context, 'unregister']);
+    expect(take()).toEqual(['currentToken', contextEval, 'unregister']);
   });
 
   it('a failing initial deep link keeps the token side wired', async () => {
@@ -264,7 +259,11 @@ describe('failures', () => {
     expect(state._subscriptions).toHaveLength(1);
     state.onPageFinished(siteStart);
     tokens.refreshes.emit('t2');
-    expect(take().slice(-3)).toEqual([token('t1'), context, token('t2')]);
+    expect(take().slice(-3)).toEqual([
+      tokenEval('t1'),
+      contextEval,
+      tokenEval('t2'),
+    ]);
   });
 });
 

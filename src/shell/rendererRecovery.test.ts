@@ -1,13 +1,13 @@
-import { appContextScript } from '../config';
-import { fcmTokenBridgeScript } from '../push/fcmBridge';
 import { parseUrlStrict } from '../common/url';
 import {
+  contextEval,
   FakeDeepLinks,
   FakeTokenSource,
   makeShell,
   settle,
   siteOrigin,
   siteStart,
+  tokenEval,
 } from '../../jest/shellFakes';
 import {
   RendererDeaths,
@@ -84,11 +84,6 @@ describe('the recovery that each death calls for', () => {
 
 describe('a renderer that dies', () => {
   const next = `${siteOrigin}/next.html`;
-  const context = `eval ${appContextScript}`;
-  const token = (value: string) =>
-    `eval if (window.location.origin === "${siteOrigin}") ${fcmTokenBridgeScript(
-      value,
-    )}`;
   const deepLink = parseUrlStrict(`${siteOrigin}/profile.html?job_id=42`);
 
   /** A set-up shell with a token and deep links; `take` empties the log. */
@@ -122,7 +117,11 @@ describe('a renderer that dies', () => {
     state.onPageStarted();
     state.onPageFinished(next);
     tokens.refreshes.emit('token-2');
-    expect(take()).toEqual([token('token-1'), context, token('token-2')]);
+    expect(take()).toEqual([
+      tokenEval('token-1'),
+      contextEval,
+      tokenEval('token-2'),
+    ]);
     expect(state._isLoading).toBe(false);
     expect(host.loadingChanges).toEqual([false, true, false]);
     expect(tokens.refreshes.listenerCount).toBe(1);
@@ -173,8 +172,8 @@ describe('a renderer that dies', () => {
     expect(take()).toEqual([
       'recreateView',
       `load ${siteStart}`,
-      token('token-1'),
-      context,
+      tokenEval('token-1'),
+      contextEval,
     ]);
   });
 

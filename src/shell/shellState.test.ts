@@ -1,7 +1,7 @@
-import { appContextScript } from '../config';
 import { launchIntervalMs } from './externalLaunch';
 import { _RidodiShellState, NavigationDecision } from './shellState';
 import {
+  contextEval,
   FakeDeepLinks,
   FakeHost,
   FakeTokenSource,
@@ -9,8 +9,6 @@ import {
   settle,
   siteStart,
 } from '../../jest/shellFakes';
-
-const contextEval = `eval ${appContextScript}`;
 
 describe('set-up', () => {
   it('loads the start page once, before any push request', async () => {
