@@ -523,7 +523,11 @@ describe('a renderer that dies', () => {
   beforeEach(() => {
     debugLog = jest.spyOn(console, 'log').mockImplementation(() => {});
   });
-  afterEach(() => debugLog.mockRestore());
+  afterEach(() => {
+    debugLog.mockRestore();
+    // A test that failed in the background leaves none behind it.
+    resumeActivity();
+  });
 
   it.each([
     ['', Fragment],
