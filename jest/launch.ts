@@ -33,6 +33,14 @@ export function resumeActivity() {
   );
 }
 
+/** The user leaves the app for another: its activity pauses. */
+export function pauseActivity() {
+  activity.resumed = false;
+  act(() =>
+    DeviceEventEmitter.emit('appStateDidChange', { app_state: 'background' }),
+  );
+}
+
 /**
  * Runs the bundle's entry as React Native does when it loads the bundle, and
  * gives the root that it registers, for the test to mount as the native side

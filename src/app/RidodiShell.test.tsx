@@ -21,6 +21,7 @@ import {
   page,
   requestLoad,
 } from '../../jest/nativeWebView';
+import { pauseActivity, resumeActivity } from '../../jest/launch';
 import { attackerScript, newDocument } from '../../jest/pageRealm';
 import { FakeDeepLinks, FakeTokenSource } from '../../jest/shellFakes';
 
@@ -522,7 +523,11 @@ describe('a renderer that dies', () => {
   beforeEach(() => {
     debugLog = jest.spyOn(console, 'log').mockImplementation(() => {});
   });
-  afterEach(() => debugLog.mockRestore());
+  afterEach(() => {
+    debugLog.mockRestore();
+    // A test that failed in the background leaves none behind it.
+    resumeActivity();
+  });
 
   it.each([
     ['', Fragment],
@@ -569,6 +574,46 @@ describe('a renderer that dies', () => {
       ]);
     },
   );
+
+  it.each([
+    ['goes to the background after set-up', false],
+    ['is in the background at set-up', true],
+  ])(
+    'reloads the last finished page only once the app is active again, when it %s',
+    async (_, inBackgroundAtSetUp) => {
+      if (inBackgroundAtSetUp) {
+        pauseActivity();
+      }
+      await renderShell();
+      await fireViewEvents(['loadingFinish', page(next)]);
+      if (!inBackgroundAtSetUp) {
+        pauseActivity();
+      }
+      dispatchCommand.mockClear();
+
+      await renderProcessGone(next, false);
+      expect(commands()).toEqual([]);
+      expect(indicatorShown()).toBe(false);
+      resumeActivity();
+
+      expect(commandsByView()).toEqual([[nativeViewTag(), 'loadUrl', next]]);
+      expect(indicatorShown()).toBe(true);
+    },
+  );
+
+  it('stops listening for the app being shown when the screen goes', async () => {
+    const listeners = DeviceEventEmitter.listenerCount('appStateDidChange');
+    await renderShell();
+    expect(DeviceEventEmitter.listenerCount('appStateDidChange')).toBe(
+      listeners + 1,
+    );
+
+    screen.unmount();
+
+    expect(DeviceEventEmitter.listenerCount('appStateDidChange')).toBe(
+      listeners,
+    );
+  });
 
   it.each([
     [

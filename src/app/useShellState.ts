@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler } from 'react-native';
+import { AppState, BackHandler } from 'react-native';
 
 import { _RidodiShellState, type RidodiShellProps } from '../shell/shellState';
 import { nativeShellView } from './nativeWebView';
 
 /**
  * One shell state per mount of the screen: created and set up once with the
- * native view's controller, given the latest props, answering the back
- * gesture, and disposed when the screen goes.
+ * native view's controller, given the latest props, told whether the app is
+ * shown, answering the back gesture, and disposed when the screen goes.
  */
 export function useShellState(props: RidodiShellProps) {
   const [isLoading, setIsLoading] = useState(true);
@@ -34,10 +34,16 @@ export function useShellState(props: RidodiShellProps) {
       void state._handleBack();
       return true;
     });
+    // Android reports only 'active' and 'background'.
+    const shown = (appState: string | null) =>
+      state.onAppActiveChanged(appState === 'active');
+    shown(AppState.currentState);
+    const appState = AppState.addEventListener('change', shown);
     shell.current = state;
     state.setUp(view.controller);
     return () => {
       back.remove();
+      appState.remove();
       state.dispose();
     };
   }, [view]);

@@ -123,6 +123,19 @@ export interface WebViewEvents {
   onRenderProcessGone(didCrash: boolean): void;
 }
 
+/**
+ * Whether the app is shown, as a host that can tell reports it to the shell
+ * state. Foreground is assumed until a host says otherwise, so a host that
+ * cannot tell never calls this.
+ */
+export interface AppStateEvents {
+  /**
+   * The app came to the foreground (`true`) or left it, for another app, the
+   * home screen or a locked screen; a host may repeat what it said before.
+   */
+  onAppActiveChanged(active: boolean): void;
+}
+
 /** What the shell needs of the screen that hosts it. */
 export interface ShellHost {
   /** Asks the operating system to close the app's screen. */
@@ -139,10 +152,11 @@ export interface ShellHost {
  * The shell screen's state: it owns the web view controller, turns the web
  * view's events into the loading flag, decides navigations and back
  * gestures, and wires push to the page. A host creates one per screen, sets
- * it up once with the configured controller, forwards the view's events to
- * it, keeps `props` current and disposes it when the screen goes.
+ * it up once with the configured controller, forwards the view's events (and,
+ * if it can tell, whether the app is shown) to it, keeps `props` current and
+ * disposes it when the screen goes.
  */
-export class _RidodiShellState implements WebViewEvents {
+export class _RidodiShellState implements WebViewEvents, AppStateEvents {
   props: RidodiShellProps;
   readonly #host: ShellHost;
   readonly #rendererDeaths: RendererDeaths;
@@ -155,6 +169,10 @@ export class _RidodiShellState implements WebViewEvents {
   #loadFailed = false;
   // What a new view shows again after the renderer died.
   #lastFinishedUrl: string | undefined;
+  #appActive = true;
+  // The page to load in the new view when the app is shown again, after the
+  // renderer died in the background.
+  #recoveryWhenActive: string | undefined;
   _isLoading = true;
   _fcmToken: string | undefined;
   _pageLoaded = false;
@@ -193,6 +211,7 @@ export class _RidodiShellState implements WebViewEvents {
   dispose(): void {
     this.#mounted = false;
     this.#generation += 1;
+    this.#recoveryWhenActive = undefined;
     for (const subscription of this._subscriptions) {
       subscription.cancel();
     }
@@ -243,7 +262,9 @@ export class _RidodiShellState implements WebViewEvents {
    * A new view, and in it the last finished page; the start page instead
    * after two deaths in quick succession, and after a third nothing until
    * the user navigates, so that a page that crashes at every load cannot
-   * keep the app reloading.
+   * keep the app reloading. Android kills renderers mostly in the
+   * background, under memory pressure: a load there would add to it and
+   * invite the next kill, so it waits until the app is shown.
    */
   onRenderProcessGone(didCrash: boolean): void {
     if (!this.#mounted) {
@@ -257,6 +278,7 @@ export class _RidodiShellState implements WebViewEvents {
         ? this.#startPage()
         : undefined;
     this.#loadFailed = false;
+    this.#recoveryWhenActive = undefined;
     this._controller.recreateView();
     const gone = `The web view's renderer ${
       didCrash ? 'crashed' : 'was killed'
@@ -268,7 +290,28 @@ export class _RidodiShellState implements WebViewEvents {
       this._setLoading(false);
       return;
     }
+    if (!this.#appActive) {
+      this.#host.debugLog(
+        `${gone}; loading ${url} in a new view when the app is shown.`,
+      );
+      this.#recoveryWhenActive = url;
+      this._setLoading(false);
+      return;
+    }
     this.#host.debugLog(`${gone}; loading ${url} in a new view.`);
+    this.#recover(url);
+  }
+
+  onAppActiveChanged(active: boolean): void {
+    this.#appActive = active;
+    const url = this.#recoveryWhenActive;
+    if (active && url !== undefined) {
+      this.#recoveryWhenActive = undefined;
+      this.#recover(url);
+    }
+  }
+
+  #recover(url: string): void {
     this._setLoading(true);
     void this._controller.loadUrl(url);
   }
@@ -344,7 +387,7 @@ export class _RidodiShellState implements WebViewEvents {
     if (this.#rendererDeaths.stopped) {
       // The new view shows nothing and has no history to go back in: back
       // returns to the site rather than leaving a blank app.
-      this.#rendererDeaths.userNavigated();
+      this.#userNavigated();
       void this._controller.loadUrl(this.#startPage());
       return;
     }
@@ -354,7 +397,7 @@ export class _RidodiShellState implements WebViewEvents {
     if (action === BackAction.exitApp) {
       await this.#host.exitApp();
     } else {
-      this.#rendererDeaths.userNavigated();
+      this.#userNavigated();
       await this._controller.goBack();
     }
   }
@@ -474,8 +517,14 @@ export class _RidodiShellState implements WebViewEvents {
   }
 
   _openDeepLink(url: ParsedUrl | string): void {
-    this.#rendererDeaths.userNavigated();
+    this.#userNavigated();
     void this._controller.loadUrl(String(url));
+  }
+
+  // The user's own load takes the place of one waiting for the app to be shown.
+  #userNavigated(): void {
+    this.#rendererDeaths.userNavigated();
+    this.#recoveryWhenActive = undefined;
   }
 
   #startPage(): string {
