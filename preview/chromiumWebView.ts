@@ -358,6 +358,14 @@ function reportPageEvents(
       }
     }
   });
+  // history.pushState, replaceState and fragments; the WebView's finish
+  // then reports the URL that the page gave its document.
+  session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    if (frameId === mainFrame) {
+      documentUrl = url;
+      events.onUrlChanged(url);
+    }
+  });
   session.on('Page.loadEventFired', () => {
     events.onProgress(100);
     events.onPageFinished(documentUrl);

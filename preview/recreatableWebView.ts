@@ -115,6 +115,7 @@ function whileAlive(
     onProgress: percent => alive() && events.onProgress(percent),
     onPageFinished: url => alive() && events.onPageFinished(url),
     onLoadError: () => alive() && events.onLoadError(),
+    onUrlChanged: url => alive() && events.onUrlChanged(url),
     _handleNavigationRequest: request =>
       alive()
         ? events._handleNavigationRequest(request)

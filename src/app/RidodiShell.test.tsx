@@ -197,25 +197,25 @@ it('shows the indicator while a page loads', async () => {
   expect(screen.queryByText(/error/i)).toBeNull();
 });
 
-describe('a failed load', () => {
-  // What the library sends for a main document that fails to load: its web
-  // view client dispatches a finish and then the error in one call, and
-  // reports the committed error page as a start that is not loading.
-  function failLoad(url: string) {
-    return fireViewEvents(
-      ['loadingFinish', page(url)],
-      [
-        'loadingError',
-        { ...page(url), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
-      ],
-    );
-  }
-  const failedPage = (url: string) =>
-    fireViewEvents(
-      ['loadingStart', page(url, { loading: false })],
-      ['loadingProgress', page(url, { progress: 1 })],
-    );
+// What the library sends for a main document that fails to load: its web
+// view client dispatches a finish and then the error in one call, and
+// reports the committed error page as a start that is not loading.
+function failLoad(url: string) {
+  return fireViewEvents(
+    ['loadingFinish', page(url)],
+    [
+      'loadingError',
+      { ...page(url), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+    ],
+  );
+}
+const failedPage = (url: string) =>
+  fireViewEvents(
+    ['loadingStart', page(url, { loading: false })],
+    ['loadingProgress', page(url, { progress: 1 })],
+  );
 
+describe('a failed load', () => {
   it('hides the indicator and talks to no page until one finishes', async () => {
     const { source } = tokenSource('token-1');
     await renderShell({ tokenSource: source });
@@ -574,6 +574,38 @@ describe('a renderer that dies', () => {
       ]);
     },
   );
+
+  it.each([
+    [
+      'the URL that history.pushState gave the finished page',
+      async () => {
+        await fireViewEvents(['loadingFinish', page(next)]);
+        fireViewEvent(
+          'loadingStart',
+          page(`${next}?tab=inbox`, { loading: false }),
+        );
+      },
+      `${next}?tab=inbox`,
+    ],
+    [
+      'the finished page, not the error page of a load that failed after it',
+      async () => {
+        await fireViewEvents(['loadingFinish', page(next)]);
+        expect(requestLoad(`${site}/gone.html`)).toBe(true);
+        await failLoad(`${site}/gone.html`);
+        await failedPage(`${site}/gone.html`);
+      },
+      next,
+    ],
+  ])('reloads %s', async (_, before, url) => {
+    await renderShell();
+    await before();
+    dispatchCommand.mockClear();
+
+    await renderProcessGone();
+
+    expect(commandsByView()).toEqual([[nativeViewTag(), 'loadUrl', url]]);
+  });
 
   it.each([
     ['goes to the background after set-up', false],

@@ -125,12 +125,17 @@ function webViewEventProps(
       // Inner frames stay out of the policy where the library names them.
       request.isTopFrame === false ||
       events()?._handleNavigationRequest(request) === NavigationDecision.follow,
+    // The library reports each commit of the main frame as a start (from
+    // doUpdateVisitedHistory), loading while progress is under 100 and no
+    // load failed. Not loading are history.pushState, replaceState and
+    // fragments of a loaded page, and a failed load's error page, which the
+    // shell tells apart by the load's error.
     onLoadStart: ({ nativeEvent }) => {
-      // Also reported for history.pushState and fragment changes of a loaded
-      // page, which load nothing.
       if (nativeEvent.loading) {
         views.channel.documentStarted(nativeEvent.url);
         events()?.onPageStarted();
+      } else {
+        events()?.onUrlChanged(nativeEvent.url);
       }
     },
     onLoadProgress: ({ nativeEvent }) =>

@@ -164,6 +164,119 @@ describe('a renderer that dies', () => {
     expect(take()).toEqual(['recreateView', `load ${url}`]);
   });
 
+  describe('after the page changed its URL within its document', () => {
+    // Page events in order; 'changed' is a URL change within the document.
+    type Step =
+      | ['started' | 'error']
+      | ['finished' | 'changed', string]
+      | ['died'];
+    const route = `${next}?tab=inbox`;
+
+    it.each<[string, Step[], string]>([
+      [
+        'history.pushState of a finished page loads its new URL',
+        [
+          ['finished', next],
+          ['changed', route],
+        ],
+        route,
+      ],
+      [
+        'a fragment, then a replaceState, load the last',
+        [
+          ['finished', next],
+          ['changed', `${next}#inbox`],
+          ['changed', `${siteOrigin}/mail/7`],
+        ],
+        `${siteOrigin}/mail/7`,
+      ],
+      [
+        'a change before the document finished loads the last finished page',
+        [['finished', next], ['started'], ['changed', `${siteOrigin}/boot`]],
+        next,
+      ],
+      [
+        'a change before any page finished loads the start page',
+        [['started'], ['changed', route]],
+        siteStart,
+      ],
+      [
+        'a change during a failed load loads the last finished page',
+        [
+          ['finished', next],
+          ['started'],
+          ['error'],
+          ['changed', `${siteOrigin}/gone.html`],
+        ],
+        next,
+      ],
+      [
+        "a change after a failed load's error page finished loads the last finished page",
+        [
+          ['finished', next],
+          ['error'],
+          ['finished', `${siteOrigin}/gone.html`],
+          ['changed', `${siteOrigin}/gone.html`],
+        ],
+        next,
+      ],
+      [
+        'a change of a page that finished after a failed one loads its new URL',
+        [
+          ['error'],
+          ['finished', `${siteOrigin}/gone.html`],
+          ['started'],
+          ['finished', next],
+          ['changed', route],
+        ],
+        route,
+      ],
+      [
+        'a change of a page off the network loads the last finished page',
+        [
+          ['finished', next],
+          ['started'],
+          ['finished', 'about:blank'],
+          ['changed', 'about:blank#top'],
+        ],
+        next,
+      ],
+      [
+        'a change in the new view before its page finished loads the page it was given',
+        [
+          ['finished', next],
+          ['changed', route],
+          ['died'],
+          ['started'],
+          ['changed', `${siteOrigin}/boot`],
+        ],
+        route,
+      ],
+    ])('%s', async (_, steps, url) => {
+      const { state, host, take } = await shell();
+      for (const [step, stepUrl] of steps) {
+        if (step === 'started') {
+          state.onPageStarted();
+        } else if (step === 'error') {
+          state.onLoadError();
+        } else if (step === 'finished') {
+          state.onPageFinished(stepUrl);
+        } else if (step === 'changed') {
+          state.onUrlChanged(stepUrl);
+        } else {
+          state.onRenderProcessGone(true);
+          // Long before the next: a first death again.
+          host.time += 60 * second;
+        }
+      }
+      take();
+
+      state.onRenderProcessGone(false);
+
+      expect(take()).toEqual(['recreateView', `load ${url}`]);
+    });
+  });
+
   it("takes the new view's first finish for a page after a load failed", async () => {
     const { state, take } = await shell();
     state.onPageStarted();

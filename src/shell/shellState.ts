@@ -98,6 +98,16 @@ export interface WebViewEvents {
    */
   onLoadError(): void;
   /**
+   * The main frame's URL changed within its document, to `url`:
+   * history.pushState or replaceState, a fragment, or a step in history
+   * between such entries. Reported in order with the other events, after the
+   * document's start; never for inner frames. A host that cannot tell may
+   * also report it while the document loads or for the platform's error
+   * page: the shell takes it only for a document that finished without
+   * failing, as the page that a new view shows after the renderer died.
+   */
+  onUrlChanged(url: string): void;
+  /**
    * A navigation of the main frame that the page started (a link, a script,
    * a form, a redirect hop, a window it opened), to be answered at once: the
    * host follows or prevents it by the answer and never waits for more.
@@ -167,8 +177,12 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
   #generation = 0;
   // The current load failed, so that its finish is no finished page.
   #loadFailed = false;
-  // What a new view shows again after the renderer died.
+  // What a new view shows again after the renderer died: the last document
+  // that finished, at the URL that the page last gave it.
   #lastFinishedUrl: string | undefined;
+  // The current document finished and did not fail, so that its own URL
+  // changes are where the user is.
+  #documentFinished = false;
   #appActive = true;
   // The page to load in the new view when the app is shown again, after the
   // renderer died in the background.
@@ -227,6 +241,7 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
 
   onPageStarted(): void {
     this.#loadFailed = false;
+    this.#documentFinished = false;
     this._setLoading(true);
   }
 
@@ -244,9 +259,8 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
       return;
     }
     this._pageLoaded = true;
-    if (resolveWebViewNavigation(url) === WebViewNavigation.allowInWebView) {
-      this.#lastFinishedUrl = url;
-    }
+    this.#documentFinished = true;
+    this.#showAgainAfterDeath(url);
     this._checkStartPageOrigin(url);
     this._forwardToken();
     this._signalAppContext();
@@ -254,8 +268,23 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
 
   onLoadError(): void {
     this.#loadFailed = true;
+    this.#documentFinished = false;
     this._setLoading(false);
     this._startPagePending = false;
+  }
+
+  // A single-page app's route, which a browser would show again after a
+  // crash as well.
+  onUrlChanged(url: string): void {
+    if (this.#documentFinished) {
+      this.#showAgainAfterDeath(url);
+    }
+  }
+
+  #showAgainAfterDeath(url: string): void {
+    if (resolveWebViewNavigation(url) === WebViewNavigation.allowInWebView) {
+      this.#lastFinishedUrl = url;
+    }
   }
 
   /**
@@ -278,6 +307,7 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
         ? this.#startPage()
         : undefined;
     this.#loadFailed = false;
+    this.#documentFinished = false;
     this.#recoveryWhenActive = undefined;
     this._controller.recreateView();
     const gone = `The web view's renderer ${
