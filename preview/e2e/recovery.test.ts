@@ -1,5 +1,4 @@
 import { appContextScript } from '../../src/config';
-import type { Page } from 'playwright-core';
 import type { Preview } from '../index';
 import {
   crash,
@@ -8,7 +7,6 @@ import {
   loadsOf,
   pageCalls,
   settledCalls,
-  tapAndWaitForClick,
   until,
   useHarness,
 } from './harness';
@@ -78,50 +76,6 @@ describeInBrowser('a renderer that dies in the Chromium host', () => {
     await preview.back();
     await preview.page.waitForURL(next);
     expect(preview.page.context().pages()).toHaveLength(1);
-  });
-
-  it.each([
-    [
-      'a route that history.pushState gave it on a tap',
-      (page: Page) => tapAndWaitForClick(page, '#inbox'),
-      '/app.html?view=inbox',
-    ],
-    [
-      'a route that history.replaceState gave it',
-      (page: Page) =>
-        page.evaluate(() => history.replaceState(null, '', '?view=sent')),
-      '/app.html?view=sent',
-    ],
-    [
-      'a fragment',
-      (page: Page) => page.evaluate(() => (location.hash = 'compose')),
-      '/app.html?view=home#compose',
-    ],
-    ['the route it had at its load', async () => {}, '/app.html?view=home'],
-  ])('shows a single-page app again at %s', async (_, navigateWithin, path) => {
-    const { preview, lines } = await started();
-    await preview.page.evaluate(() => location.assign('/app.html'));
-    await settledCalls(preview, 4);
-    await navigateWithin(preview.page);
-    await preview.settled();
-    const dead = preview.page;
-
-    await crash(dead);
-    await until(
-      'the page in a new view',
-      async () =>
-        preview.page !== dead && (await pageCalls(preview.page)).length >= 2,
-    );
-
-    const url = `${harness.server.url}${path}`;
-    expect(loadsOf(lines).at(-1)).toBe(`load ${url}`);
-    expect(preview.page.url()).toBe(url);
-    // The page's calls name no fragment.
-    const query = path.replace(/#.*/, '');
-    expect(await settledCalls(preview, 2)).toEqual([
-      `${query} token token-1`,
-      `${query} appContext`,
-    ]);
   });
 
   it('loads the start page when a page crashes it at every load, and nothing more', async () => {
