@@ -360,12 +360,20 @@ function reportPageEvents(
   });
   // history.pushState, replaceState and fragments; the WebView's finish
   // then reports the URL that the page gave its document.
-  session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-    if (frameId === mainFrame) {
-      documentUrl = url;
-      events.onUrlChanged(url);
-    }
-  });
+  session.on(
+    'Page.navigatedWithinDocument',
+    ({ frameId, url, navigationType }) => {
+      if (frameId === mainFrame) {
+        documentUrl = url;
+        events.onUrlChanged(url);
+        // Android's WebView finishes the page again at each fragment
+        // change of the main frame, as its first versions did.
+        if (navigationType === 'fragment') {
+          events.onPageFinished(url);
+        }
+      }
+    },
+  );
   session.on('Page.loadEventFired', () => {
     events.onProgress(100);
     events.onPageFinished(documentUrl);

@@ -1,8 +1,10 @@
 import { serveDirectory } from '../staticServer';
 import {
   describeInBrowser,
+  pageCalls,
   settled,
   settledCalls,
+  tapAndWaitForClick,
   until,
   useHarness,
 } from './harness';
@@ -107,6 +109,24 @@ describeInBrowser('navigation in the Chromium host', () => {
 
     await preview.back();
     await expect(preview.exited).resolves.toBeUndefined();
+  });
+
+  it("gives the page its token and context again when its fragment changes, as Android's WebView finishes it then, and not for pushState", async () => {
+    const preview = await harness.startSettled({ firstToken: 'token-1' });
+    await preview.page.evaluate(() => location.assign('/app.html'));
+    await settledCalls(preview, 4);
+
+    await preview.page.evaluate(() => {
+      location.hash = 'compose';
+    });
+    expect((await settledCalls(preview, 6)).slice(4)).toEqual([
+      '/app.html?view=home token token-1',
+      '/app.html?view=home appContext',
+    ]);
+    await tapAndWaitForClick(preview.page, '#inbox');
+    await settled(preview);
+    expect(await pageCalls(preview.page)).toHaveLength(6);
+    expect(preview.loading()).toBe(false);
   });
 
   it('takes a refused connection as a failed load, and recovers from it', async () => {
