@@ -60,11 +60,19 @@ export class ParsedUrl {
   }
 }
 
-// What browsers report unchanged and RFC 3986 does not allow: a "%" that
-// starts no escape is the character itself, and outside http(s) a backslash is
-// data, where fast-uri would take it for a mangled "//".
+/**
+ * The text with each "%" that starts no escape escaped itself: browsers
+ * report such a "%" as the page wrote it, where RFC 3986 allows none.
+ */
+export function barePercentsEscaped(text: string): string {
+  return text.replace(/%(?![0-9A-Fa-f]{2})/g, '%25');
+}
+
+// What browsers report unchanged and RFC 3986 does not allow: a bare "%", and
+// outside http(s) a backslash, which is data where fast-uri would take it for
+// a mangled "//".
 function tolerated(text: string): string {
-  const percents = text.replace(/%(?![0-9A-Fa-f]{2})/g, '%25');
+  const percents = barePercentsEscaped(text);
   return /^https?:/i.test(percents) ? percents : percents.replace(/\\/g, '%5C');
 }
 

@@ -1,3 +1,5 @@
+import { barePercentsEscaped } from '../common/url';
+
 /**
  * An Android intent: URL
  * (`intent://HOST/PATH?QUERY#Intent;scheme=S;package=P;…;end`), read as
@@ -91,11 +93,10 @@ export function storePageUrl(packageName: string): string {
   return `market://details?id=${packageName}`;
 }
 
-// Android's decoder drops no intent for a "%" that starts no escape, which
-// browsers report as the page wrote it; here it stays the character itself.
+// Android's decoder drops no intent for a bare "%"; it stays the character.
 function decoded(text: string): string | undefined {
   try {
-    return decodeURIComponent(text.replace(/%(?![0-9A-Fa-f]{2})/g, '%25'));
+    return decodeURIComponent(barePercentsEscaped(text));
   } catch {
     return undefined;
   }
