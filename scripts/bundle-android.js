@@ -3,6 +3,7 @@
 const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
+const { releaseBundleArgs } = require('./releaseBundle');
 
 // Another project and output directory may be named, as the benchmark does.
 const [projectArg, outArg] = process.argv.slice(2);
@@ -50,22 +51,10 @@ function size(file) {
 fs.rmSync(outDir, { recursive: true, force: true });
 fs.mkdirSync(outDir, { recursive: true });
 
-run(process.execPath, [
-  require.resolve('react-native/cli.js'),
-  'bundle',
-  '--platform',
-  'android',
-  '--dev',
-  'false',
-  '--minify',
-  'false',
-  '--entry-file',
-  'index.js',
-  '--bundle-output',
-  bundle,
-  '--sourcemap-output',
-  packagerMap,
-]);
+run(
+  process.execPath,
+  releaseBundleArgs({ minify: false, bundle, sourcemap: packagerMap }),
+);
 
 run(hermesc(), [
   '-w',

@@ -15,6 +15,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { releaseBundleArgs } from '../releaseBundle';
 import { bytesPerSource } from './sourceMap';
 
 const root = join(__dirname, '..', '..');
@@ -144,22 +145,11 @@ async function build(dir: string): Promise<Build> {
   const minified = join(dir, 'minified.js');
   await run(
     process.execPath,
-    [
-      require.resolve('react-native/cli.js'),
-      'bundle',
-      '--platform',
-      'android',
-      '--dev',
-      'false',
-      '--minify',
-      'true',
-      '--entry-file',
-      'index.js',
-      '--bundle-output',
-      minified,
-      '--sourcemap-output',
-      `${minified}.map`,
-    ],
+    releaseBundleArgs({
+      minify: true,
+      bundle: minified,
+      sourcemap: `${minified}.map`,
+    }),
     dir,
   );
   const perSource = bytesPerSource(
