@@ -3,7 +3,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
+import { capabilityNames } from '../config';
 import type { RidodiShellProps } from '../shell/shellState';
+import { capabilitiesFrom } from '../webview/sitePowers';
 import type { NativeShellView } from './nativeWebView';
 import { colors } from './theme';
 import { useShellState } from './useShellState';
@@ -11,6 +13,10 @@ import { useShellState } from './useShellState';
 // Every URL passes, so that the library never opens one with Linking itself
 // and the navigation policy alone decides.
 const everyUrl = ['*'];
+
+// Without it the WebView refuses every page's geolocation before the app is
+// asked; the app then allows only the site's pages.
+const locationEnabled = capabilitiesFrom(capabilityNames).includes('location');
 
 const allEdges: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
@@ -42,6 +48,7 @@ const ShellWebView = memo(function ShellWebViewElement({
       javaScriptEnabled
       originWhitelist={everyUrl}
       setSupportMultipleWindows={false}
+      geolocationEnabled={locationEnabled}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       webviewDebuggingEnabled={__DEV__}
       nativeConfig={view.nativeConfig}
