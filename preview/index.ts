@@ -8,10 +8,13 @@ import {
 } from '../src/shell/shellState';
 import type { PushSources } from '../src/push/pushService';
 import { startPush } from '../src/shell/startup';
+import { capabilityNames } from '../src/config';
+import { capabilitiesFrom, type Capability } from '../src/webview/sitePowers';
 import { launchChromium, newPhonePage } from './chromium';
 import { EmulatedAppLinks } from './emulatedLinks';
 import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
 import { originOf } from './origin';
+import { emulateDevices } from './permissions';
 import {
   attachRecreatableWebView,
   type RecreatableWebView,
@@ -52,6 +55,17 @@ export interface PreviewOptions {
    * every document the web view shows, whoever navigated to it.
    */
   readonly onLog?: (line: string) => void;
+  /**
+   * The capabilities turned on, whose devices the site's pages get: by
+   * default those of app.json.
+   */
+  readonly capabilities?: readonly Capability[];
+  /** The emulated phone's position; a fixed place by default. */
+  readonly position?: {
+    latitude: number;
+    longitude: number;
+    accuracy?: number;
+  };
   /** A browser to open the preview in; it stays open at close(). */
   readonly browser?: Browser;
 }
@@ -135,6 +149,11 @@ export async function startPreview(
   try {
     const siteUrl = await siteOf(options.siteUrl, cleanups);
     const page = await openPhonePage(options, cleanups);
+    await emulateDevices(page.context(), {
+      siteUrl,
+      capabilities: options.capabilities ?? capabilitiesFrom(capabilityNames),
+      position: options.position,
+    });
     const { platform, sources } = await startEmulatedPush(
       options,
       `${siteUrl}/profile.html`,
