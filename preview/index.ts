@@ -15,6 +15,7 @@ import { EmulatedAppLinks } from './emulatedLinks';
 import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
 import { originOf } from './origin';
 import { emulateDevices } from './permissions';
+import { defaultDownloadsFolder, saveDownloads } from './downloads';
 import {
   attachRecreatableWebView,
   type RecreatableWebView,
@@ -66,6 +67,12 @@ export interface PreviewOptions {
     longitude: number;
     accuracy?: number;
   };
+  /**
+   * Where the view's downloads are saved, as the phone saves them into
+   * Downloads; "preview-downloads" by default. Each saved file logs
+   * "download PATH".
+   */
+  readonly downloadsFolder?: string;
   /** A browser to open the preview in; it stays open at close(). */
   readonly browser?: Browser;
 }
@@ -153,6 +160,12 @@ export async function startPreview(
       siteUrl,
       capabilities: options.capabilities ?? capabilitiesFrom(capabilityNames),
       position: options.position,
+    });
+    await saveDownloads(page.context(), {
+      siteUrl,
+      folder: options.downloadsFolder ?? defaultDownloadsFolder,
+      onLog,
+      debugLog,
     });
     const { platform, sources } = await startEmulatedPush(
       options,
