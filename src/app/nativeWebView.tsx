@@ -16,7 +16,7 @@ import {
   NavigationDecision,
   type WebViewController,
   type WebViewEvents,
-} from '../shell/shellState';
+} from '../shell/hostContract';
 import {
   AuthChannelDocuments,
   authChannelScript,
