@@ -1,8 +1,12 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, BackHandler } from 'react-native';
 
-import type { RidodiShellProps, ShellSnapshot } from '../shell/hostContract';
-import { _RidodiShellState, initialShellSnapshot } from '../shell/shellState';
+import {
+  initialShellSnapshot,
+  type RidodiShellProps,
+  type ShellSnapshot,
+} from '../shell/hostContract';
+import { _RidodiShellState } from '../shell/shellState';
 import { nativeShellView } from './nativeWebView';
 
 /**

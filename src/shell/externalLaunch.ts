@@ -1,9 +1,11 @@
 import { jsonStringLiteral } from '../common/text';
+import { parseUrlLenient } from '../common/url';
 import { parseIntentUrl, storePageUrl } from '../webview/intentUrl';
 import {
   resolveWebViewNavigation,
   WebViewNavigation,
 } from '../webview/navigationPolicy';
+import { NavigationDecision, type NavigationRequest } from './hostContract';
 
 /**
  * The shortest time, in milliseconds, from one external launch to the next: a
@@ -80,8 +82,19 @@ export class ExternalLaunches {
     this.host = host;
   }
 
-  /** Starts the launch of url, when the gate lets it go now. */
-  request(url: string, userGesture: boolean | undefined): void {
+  /**
+   * The decision on a navigation of the main frame: http(s) is followed;
+   * anything else is prevented and, when it parses and may launch now,
+   * handed to an external application. A failed launch is left to the
+   * platform's report.
+   */
+  decide({ url, userGesture }: NavigationRequest): NavigationDecision {
+    if (resolveWebViewNavigation(url) === WebViewNavigation.allowInWebView) {
+      return NavigationDecision.follow;
+    }
+    if (parseUrlLenient(url) === undefined) {
+      return NavigationDecision.prevent;
+    }
     const refusal = this.gate.refusal(url, userGesture, this.host.now());
     if (refusal === undefined) {
       // As reported: any text of the parser's would be another URL to the
@@ -90,6 +103,7 @@ export class ExternalLaunches {
     } else {
       this.host.debugLog(refusal);
     }
+    return NavigationDecision.prevent;
   }
 
   /**

@@ -150,3 +150,9 @@ export interface ShellSnapshot {
   /** The shell knows an FCM registration token. */
   readonly tokenKnown: boolean;
 }
+
+/** Every shell state's first snapshot, the same object. */
+export const initialShellSnapshot: ShellSnapshot = Object.freeze({
+  isLoading: true,
+  tokenKnown: false,
+});

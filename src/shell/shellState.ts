@@ -1,30 +1,22 @@
 import { appContextScript } from '../config';
+import { SnapshotStore } from '../common/snapshotStore';
 import type { Subscription } from '../common/eventStream';
-import { parseUrlLenient, parseUrlStrict, type ParsedUrl } from '../common/url';
+import type { ParsedUrl } from '../common/url';
 import { isLogoutMessage } from '../push/fcmBridge';
 import { ExternalLaunches } from './externalLaunch';
 import {
-  NavigationDecision,
+  initialShellSnapshot,
   type AppStateEvents,
+  type NavigationDecision,
   type NavigationRequest,
   type RidodiShellProps,
   type ShellHost,
-  type ShellSnapshot,
   type WebViewController,
   type WebViewEvents,
 } from './hostContract';
 import { tokenForwardScript, wirePush } from './pushWiring';
 import { ViewRecovery } from './rendererRecovery';
-import {
-  resolveWebViewNavigation,
-  WebViewNavigation,
-} from '../webview/navigationPolicy';
-
-/** Every state's first snapshot, the same object. */
-export const initialShellSnapshot: ShellSnapshot = Object.freeze({
-  isLoading: true,
-  tokenKnown: false,
-});
+import { ShellSite } from './site';
 
 export enum BackAction {
   navigateBack,
@@ -44,6 +36,7 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
   private readonly host: ShellHost;
   private readonly recovery: ViewRecovery;
   private readonly launches: ExternalLaunches;
+  private readonly site = new ShellSite(() => this.props.initialUrl);
   private controller: WebViewController | undefined;
   private isMounted = false;
   // Bumped at disposal, so that a wait begun before it never acts after it,
@@ -54,11 +47,8 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
   private _isLoading = true;
   protected _fcmToken: string | undefined;
   protected _pageLoaded = false;
-  // Until the start page has finished or failed.
-  private startPagePending = false;
   protected readonly _subscriptions: Subscription[] = [];
-  private snapshot = initialShellSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshots = new SnapshotStore(initialShellSnapshot);
 
   constructor(props: RidodiShellProps, host: ShellHost) {
     this.props = props;
@@ -68,7 +58,7 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
     this.recovery = new ViewRecovery({
       now,
       debugLog,
-      startPage: () => this.startPage(),
+      startPage: () => this.site.startPage(),
       recreateView: () => this._controller.recreateView(),
       load: url => {
         this._setLoading(true);
@@ -99,38 +89,29 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
   }
 
   /** What a host shows: a new object at each change of it. */
-  getSnapshot = (): ShellSnapshot => this.snapshot;
+  readonly getSnapshot = this.snapshots.getSnapshot;
 
   /** Calls listener after each change of the snapshot, until the returned function is called. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.snapshots.subscribe;
 
   private publish(): void {
     const isLoading = this._isLoading;
     const tokenKnown = this._fcmToken !== undefined;
-    const last = this.snapshot;
-    if (last.isLoading === isLoading && last.tokenKnown === tokenKnown) {
-      return;
-    }
-    this.snapshot = { isLoading, tokenKnown };
-    for (const listener of [...this.listeners]) {
-      listener();
+    const last = this.snapshots.getSnapshot();
+    if (last.isLoading !== isLoading || last.tokenKnown !== tokenKnown) {
+      this.snapshots.set({ isLoading, tokenKnown });
     }
   }
 
   /**
-   * Runs once, with the configured controller of the host's web view. The
-   * push wiring it starts is returned, for a host never waits for it: its
-   * failure is left to the platform's report.
+   * Runs once, with the configured controller of the host's web view.
+   * Returns the push wiring that it starts, which a host leaves running: its
+   * failure goes to the platform's report.
    */
   setUp(controller: WebViewController): Promise<void> {
     this.isMounted = true;
-    this.startPagePending = true;
-    void controller.loadUrl(this.startPage());
+    this.site.startPageRequested();
+    void controller.loadUrl(this.site.startPage());
     this.controller = controller;
     return this._wirePush();
   }
@@ -174,7 +155,10 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
     }
     this._pageLoaded = true;
     this.recovery.finished(url);
-    this.checkStartPageOrigin(url);
+    const elsewhere = this.site.finished(url);
+    if (elsewhere !== undefined) {
+      this.host.debugLog(elsewhere);
+    }
     this._forwardToken();
     this._signalAppContext();
   }
@@ -183,7 +167,7 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
     this.loadFailed = true;
     this.recovery.documentLeft();
     this._setLoading(false);
-    this.startPagePending = false;
+    this.site.loadFailed();
   }
 
   onUrlChanged(url: string): void {
@@ -202,44 +186,9 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
     this.recovery.appActiveChanged(active);
   }
 
-  // A site set to an origin that only redirects (to "www.", to a login host)
-  // loses the token and its logout without a sign of why.
-  private checkStartPageOrigin(url: string): void {
-    // The web view's own blank page may finish before the start page.
-    if (
-      !this.startPagePending ||
-      resolveWebViewNavigation(url) !== WebViewNavigation.allowInWebView
-    ) {
-      return;
-    }
-    this.startPagePending = false;
-    const site = this.siteOrigin();
-    const served = parseUrlLenient(url)?.origin ?? url;
-    if (served !== site) {
-      this.host.debugLog(
-        `The start page finished on ${served}, not on the site's origin ${site}: ` +
-          'its pages get no token and their logout is ignored. ' +
-          'Set the site to the origin that serves its pages.',
-      );
-    }
-  }
-
-  /**
-   * Decided at once, because a web view may not wait: http(s) is followed;
-   * anything else is prevented and, when it parses and may launch now, handed
-   * to an external application. A failed launch is left to the platform's
-   * report.
-   */
+  /** Decided at once, because a web view may not wait. */
   _handleNavigationRequest(request: NavigationRequest): NavigationDecision {
-    if (
-      resolveWebViewNavigation(request.url) === WebViewNavigation.allowInWebView
-    ) {
-      return NavigationDecision.follow;
-    }
-    if (parseUrlLenient(request.url) !== undefined) {
-      this.launches.request(request.url, request.userGesture);
-    }
-    return NavigationDecision.prevent;
+    return this.launches.decide(request);
   }
 
   async _handleBack(): Promise<void> {
@@ -247,7 +196,7 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
       // The new view shows nothing and has no history to go back in: back
       // returns to the site rather than leaving a blank app.
       this.recovery.userNavigated();
-      void this._controller.loadUrl(this.startPage());
+      void this._controller.loadUrl(this.site.startPage());
       return;
     }
     const action = (await this._controller.canGoBack())
@@ -263,7 +212,7 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
 
   /** A message posted on the channel; only the site's own documents are obeyed. */
   onChannelMessage(text: string, senderOrigin: string | undefined): void {
-    if (senderOrigin !== undefined && senderOrigin === this.siteOrigin()) {
+    if (senderOrigin !== undefined && senderOrigin === this.site.origin()) {
       this._handleAuthMessage(text);
     }
   }
@@ -286,7 +235,7 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
   private _forwardToken(): void {
     if (this._pageLoaded && this._fcmToken !== undefined) {
       void this._controller.evaluateJavascript(
-        tokenForwardScript(this._fcmToken, this.siteOrigin()),
+        tokenForwardScript(this._fcmToken, this.site.origin()),
       );
     }
   }
@@ -320,28 +269,7 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
     return () => this.isMounted && generation === this.generation;
   }
 
-  private startPage(): string {
-    return String(parseUrlStrict(this.props.initialUrl));
-  }
-
   private now(): number {
     return this.host.now?.() ?? Date.now();
-  }
-
-  // Asked for on every message and token: parsed again only when a host
-  // hands in another start page.
-  private site:
-    | { readonly url: string; readonly origin: string | undefined }
-    | undefined;
-
-  private siteOrigin(): string | undefined {
-    const { initialUrl } = this.props;
-    if (this.site?.url !== initialUrl) {
-      this.site = {
-        url: initialUrl,
-        origin: parseUrlLenient(initialUrl)?.origin,
-      };
-    }
-    return this.site.origin;
   }
 }
