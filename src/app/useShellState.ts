@@ -49,6 +49,8 @@ export function useShellState(props: RidodiShellProps) {
     const appState = AppState.addEventListener('change', shown);
     shell.current = state;
     const shows = state.subscribe(snapshots.changed);
+    // After a disposed state, under StrictMode, the screen reads this one.
+    snapshots.changed();
     void state.setUp(view.controller);
     return () => {
       back.remove();
