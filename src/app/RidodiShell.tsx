@@ -4,7 +4,7 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
 import { capabilityNames } from '../config';
-import type { RidodiShellProps } from '../shell/shellState';
+import type { RidodiShellProps } from '../shell/hostContract';
 import { capabilitiesFrom } from '../webview/sitePowers';
 import type { NativeShellView } from './nativeWebView';
 import { colors } from './theme';
