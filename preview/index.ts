@@ -8,6 +8,7 @@ import type { PushSources } from '../src/push/pushService';
 import { startPush } from '../src/shell/startup';
 import { capabilityNames } from '../src/config';
 import { capabilitiesFrom, type Capability } from '../src/webview/sitePowers';
+import type { ShareResult } from '../src/webview/pagePowers';
 import { launchChromium, newPhonePage } from './chromium';
 import { EmulatedAppLinks } from './emulatedLinks';
 import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
@@ -71,6 +72,12 @@ export interface PreviewOptions {
    * "download PATH".
    */
   readonly downloadsFolder?: string;
+  /**
+   * How the emulated phone's share sheet ends a page's `navigator.share`:
+   * 'shared' (the default), 'dismissed', or 'fails' to open. Each share logs
+   * "share CONTENT".
+   */
+  readonly shareSheet?: ShareResult | 'fails';
   /** A browser to open the preview in; it stays open at close(). */
   readonly browser?: Browser;
 }
@@ -178,6 +185,7 @@ export async function startPreview(
       onLog,
       debugLog,
       now: options.now,
+      shareSheet: options.shareSheet ?? 'shared',
     });
     const logDocuments = (shown: Page) =>
       shown.on('framenavigated', frame => {
@@ -304,12 +312,14 @@ function newShell(
     onLog,
     debugLog,
     now,
+    shareSheet,
   }: {
     launched: string[];
     appSchemes: ReadonlySet<string>;
     onLog: (line: string) => void;
     debugLog: (line: string) => void;
     now: (() => number) | undefined;
+    shareSheet: ShareResult | 'fails';
   },
 ): { shell: _RidodiShellState; exited: Promise<void> } {
   let exit: () => void = () => {};
@@ -335,6 +345,12 @@ function newShell(
       },
       debugLog,
       now,
+      share: content => {
+        onLog(`share ${JSON.stringify(content)}`);
+        return shareSheet === 'fails'
+          ? Promise.reject(new Error('No share sheet'))
+          : Promise.resolve(shareSheet);
+      },
     },
   );
   let { isLoading } = shell.getSnapshot();

@@ -1,10 +1,12 @@
-import React, { memo, useSyncExternalStore } from 'react';
+import React, { memo, useMemo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
 import { capabilityNames } from '../config';
+import { parseUrlLenient } from '../common/url';
 import type { RidodiShellProps } from '../shell/hostContract';
+import { pagePowersScript } from '../webview/pagePowers';
 import { capabilitiesFrom } from '../webview/sitePowers';
 import type { NativeShellView } from './nativeWebView';
 import { colors } from './theme';
@@ -23,9 +25,14 @@ const allEdges: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 /** The app's only screen: the site in the web view, under a loading indicator. */
 export function RidodiShell(props: RidodiShellProps) {
   const { isLoading, view } = useShellState(props);
+  const site = parseUrlLenient(props.initialUrl)?.origin;
+  const pageScript = useMemo(
+    () => (site === undefined ? undefined : pagePowersScript(site)),
+    [site],
+  );
   return (
     <SafeAreaView edges={allEdges} style={styles.page}>
-      <ShellWebView view={view} />
+      <ShellWebView view={view} pageScript={pageScript} />
       {isLoading ? <LoadingIndicator /> : null}
     </SafeAreaView>
   );
@@ -35,8 +42,10 @@ export function RidodiShell(props: RidodiShellProps) {
 // a new key, after the renderer died, makes a new native view.
 const ShellWebView = memo(function ShellWebViewElement({
   view,
+  pageScript,
 }: {
   view: NativeShellView;
+  pageScript: string | undefined;
 }) {
   const key = useSyncExternalStore(view.key.subscribe, view.key.current);
   return (
@@ -49,6 +58,7 @@ const ShellWebView = memo(function ShellWebViewElement({
       originWhitelist={everyUrl}
       setSupportMultipleWindows={false}
       geolocationEnabled={locationEnabled}
+      injectedJavaScriptBeforeContentLoaded={pageScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       webviewDebuggingEnabled={__DEV__}
       nativeConfig={view.nativeConfig}
