@@ -110,6 +110,11 @@ jest.mock('react-native/Libraries/BatchedBridge/NativeModules', () => {
         }),
       },
       RNCWebViewModule: { shouldStartLoadWithLockIdentifier: jest.fn() },
+      // React Native's share module, as on Android: it resolves as the
+      // chooser opens, which tells no dismissal.
+      ShareModule: {
+        share: jest.fn(async () => ({ action: 'sharedAction' })),
+      },
       NativeRNFBTurboApp: {
         // Read when the JavaScript layer first asks for an app: a test that
         // empties it runs as an installation without Firebase configuration.
