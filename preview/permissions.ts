@@ -1,10 +1,6 @@
-import type { BrowserContext, Frame } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { parseUrlLenient } from '../src/common/url';
-import {
-  mayAskForDevice,
-  type AskingDocument,
-  type Capability,
-} from '../src/webview/sitePowers';
+import type { Capability } from '../src/webview/sitePowers';
 
 /** Where the emulated phone is, unless a preview is given another place. */
 export const emulatedPosition = {
@@ -29,58 +25,48 @@ const chromiumPermissions: Readonly<Record<Capability, string>> = {
   location: 'geolocation',
 };
 
-// The page asks the preview through it before Chromium sees the request.
-const bindingName = '__ondrexPreviewDeviceRequest';
-
 /**
  * Gives the site's pages the devices of the capabilities turned on, as the
  * app does on a phone: Chromium grants them to the site's origin only, with
  * its fake camera and microphone (see chromium.ts) and an emulated position,
- * and every frame asks the core's rule first, so that a frame of another
- * origin is refused even where its page's Permissions Policy would let
- * Chromium hand it the page's grant.
+ * and every frame applies the rule of `isSiteDocument` to the origins that
+ * Chromium records for it (its own, and its top-level page's), so that a
+ * frame of another origin is refused even where its page's Permissions
+ * Policy would let Chromium hand it the page's grant.
  */
 export async function emulateDevices(
   context: BrowserContext,
   options: DeviceOptions,
 ): Promise<void> {
-  const site = {
-    origin: parseUrlLenient(options.siteUrl)?.origin,
-    capabilities: options.capabilities,
-  };
-  if (site.origin !== undefined && options.capabilities.length > 0) {
+  const site = parseUrlLenient(options.siteUrl)?.origin;
+  if (site !== undefined && options.capabilities.length > 0) {
     await context.grantPermissions(
       options.capabilities.map(name => chromiumPermissions[name]),
-      { origin: site.origin },
+      { origin: site },
     );
   }
   await context.setGeolocation(options.position ?? emulatedPosition);
-  await context.exposeBinding(bindingName, ({ frame }, capability: unknown) =>
-    options.capabilities.some(
-      name =>
-        name === capability &&
-        mayAskForDevice(name, askingDocument(frame), site),
-    ),
+  await context.addInitScript(
+    deviceGuardScript(site ?? '', options.capabilities),
   );
-  await context.addInitScript(deviceGuardScript);
-}
-
-function askingDocument(frame: Frame): AskingDocument {
-  const top = frame.page().mainFrame();
-  return {
-    origin: parseUrlLenient(frame.url())?.origin,
-    topOrigin: parseUrlLenient(top.url())?.origin,
-  };
 }
 
 // Runs in every frame before its own scripts. A refusal is the web API's:
 // NotAllowedError for media, PERMISSION_DENIED for geolocation.
-const deviceGuardScript = `(function () {
+const deviceGuardScript = (
+  site: string,
+  capabilities: readonly Capability[],
+) => `(function (site, capabilities) {
   'use strict';
-  var ask = window[${JSON.stringify(bindingName)}];
-  if (typeof ask !== 'function') return;
+  var ancestors = location.ancestorOrigins;
+  var top = ancestors && ancestors.length > 0 ? ancestors[ancestors.length - 1] : location.origin;
+  var granted = Object.create(null);
+  if (site !== '' && location.origin === site && top === site) {
+    for (var i = 0; i < capabilities.length; i++) granted[capabilities[i]] = true;
+  }
+  // Decided before the page's own scripts run, out of their reach.
   function allowed(capability) {
-    return Promise.resolve(ask(capability)).then(function (yes) { return yes === true; }, function () { return false; });
+    return Promise.resolve(granted[capability] === true);
   }
   var media = window.MediaDevices && MediaDevices.prototype;
   var getUserMedia = media && media.getUserMedia;
@@ -140,4 +126,4 @@ const deviceGuardScript = `(function () {
       },
     });
   }
-})();`;
+})(${JSON.stringify(site)}, ${JSON.stringify(capabilities)});`;

@@ -31,9 +31,9 @@ describeInBrowser('downloads a page makes in memory', () => {
     Buffer.from(
       await preview.page.evaluate(
         file =>
-          (window as unknown as { made: Record<string, Blob> }).made[file]!
-            .arrayBuffer()
-            .then(bytes => Array.from(new Uint8Array(bytes))),
+          (window as unknown as { made: Record<string, Blob> }).made[
+            file
+          ]!.arrayBuffer().then(bytes => Array.from(new Uint8Array(bytes))),
         name,
       ),
     );

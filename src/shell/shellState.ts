@@ -8,6 +8,7 @@ import {
   shareOutcomeScript,
   type ShareContent,
 } from '../webview/pagePowers';
+import { isSiteDocument } from '../webview/sitePowers';
 import { ExternalLaunches } from './externalLaunch';
 import {
   initialShellSnapshot,
@@ -217,7 +218,9 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
 
   /** A message posted on the channel; only the site's own documents are obeyed. */
   onChannelMessage(text: string, senderOrigin: string | undefined): void {
-    if (senderOrigin !== undefined && senderOrigin === this.site.origin()) {
+    // Only top-level documents post on the channel.
+    const sender = { origin: senderOrigin, topOrigin: senderOrigin };
+    if (isSiteDocument(sender, this.site.origin())) {
       const share = readShareRequest(text);
       if (share !== undefined) {
         this.share(share.id, share.content);
