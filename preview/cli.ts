@@ -4,6 +4,7 @@ import { createInterface } from 'node:readline';
 import { setTimeout as delay } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { generateToken } from './emulatedPush';
+import { parseKeyboardCommand } from './keyboard';
 import { originOf } from './origin';
 import {
   startPreview,
@@ -27,6 +28,7 @@ export type Command =
   | { kind: 'refresh'; token?: string }
   | { kind: 'open'; url: string }
   | { kind: 'back' }
+  | { kind: 'keyboard'; height: number }
   | { kind: 'screenshot'; file?: string }
   | { kind: 'status' }
   | { kind: 'help' }
@@ -49,6 +51,7 @@ export const commandUsage = `Commands:
   refresh [TOKEN]          renew the registration token (a generated one when none is given)
   open URL                 the user taps a link to URL in another app; the app loads the site's links
   back                     the system back gesture
+  keyboard HEIGHT          the on-screen keyboard opens HEIGHT CSS pixels high (0 closes it)
   screenshot [FILE]        save a PNG of the page (default: preview-screenshots/)
   status                   the current URL, whether a token is known, loading, URLs launched
   help                     show the commands
@@ -180,6 +183,8 @@ export function parseCommand(line: string): Command {
         ? { kind: 'screenshot' }
         : { kind: 'screenshot', file: word };
     }
+    case 'keyboard':
+      return parseKeyboardCommand(rest);
     case 'back':
     case 'status':
     case 'help':
@@ -225,6 +230,14 @@ async function run(
     }
     case 'back':
       await preview.back();
+      break;
+    case 'keyboard':
+      await preview.setKeyboardHeight(command.height);
+      print(
+        command.height === 0
+          ? 'keyboard closed'
+          : `keyboard open, ${command.height} px high`,
+      );
       break;
     case 'screenshot': {
       const file =

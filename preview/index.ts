@@ -11,6 +11,7 @@ import { startPush } from '../src/shell/startup';
 import { launchChromium, newPhonePage } from './chromium';
 import { EmulatedAppLinks } from './emulatedLinks';
 import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
+import { setKeyboardHeight } from './keyboard';
 import { originOf } from './origin';
 import {
   attachRecreatableWebView,
@@ -68,6 +69,8 @@ export interface Preview {
   refreshToken(token: string): void;
   /** The system back gesture. */
   back(): Promise<void>;
+  /** The on-screen keyboard opens this many CSS pixels high, or closes at 0 (see keyboard.ts). */
+  setKeyboardHeight(height: number): Promise<void>;
   /** Texts handed to the URL launcher, in order. */
   readonly launched: readonly string[];
   /** Debug-log lines, in order. */
@@ -209,6 +212,7 @@ function previewOf(
     openLink: url => links.open(url),
     refreshToken: token => platform.client.refreshToken(token),
     back: () => shell._handleBack(),
+    setKeyboardHeight: height => setKeyboardHeight(view.page, height),
     get deletions() {
       return platform.client.deletions;
     },

@@ -279,3 +279,19 @@ describe('the site of a build', () => {
     );
   });
 });
+
+describe('the release guard', () => {
+  it('stops an app bundle without the upload key, unless Android Studio signs it with its own', () => {
+    // The properties that Generate Signed Bundle passes to Gradle, which the
+    // Android Gradle plugin signs with in place of the build's signing config.
+    expect(buildGradle).toContain(
+      'def studioSigningNames = ["android.injected.signing.store.file", "android.injected.signing.store.password", "android.injected.signing.key.alias", "android.injected.signing.key.password"]',
+    );
+    expect(buildGradle).toContain(
+      'def signedByStudio = studioSigningNames.every { findProperty(it) }',
+    );
+    expect(buildGradle).toContain(
+      'if (missingUploadKey && !signedByStudio && graph.hasTask("${project.path}:bundleRelease")) {',
+    );
+  });
+});
