@@ -153,13 +153,16 @@ describe('every place that names the app reads app.json', () => {
 });
 
 describe('the site of a build', () => {
-  // A host name as Node's URL parser writes it, which is also how the
-  // JavaScript build's check wants it.
-  const label = fc.stringMatching(/^[a-z0-9]([a-z0-9-]{0,8}[a-z0-9])?$/);
+  // Host names in either case, some ports 443: some sites that the
+  // JavaScript build takes, some that it refuses.
+  const label = fc.stringMatching(/^[a-zA-Z0-9]([a-z0-9-]{0,8}[a-z0-9])?$/);
   const origin = fc
     .tuple(
       fc.array(label, { minLength: 1, maxLength: 4 }),
-      fc.option(fc.integer({ min: 1, max: 65535 }), { nil: undefined }),
+      fc.option(
+        fc.oneof(fc.constant(443), fc.integer({ min: 1, max: 65535 })),
+        { nil: undefined },
+      ),
     )
     .map(
       ([labels, port]) =>
@@ -203,6 +206,18 @@ describe('the site of a build', () => {
     } else {
       expect(new URL(site).hostname).toBe(host);
     }
+  });
+
+  it('Gradle takes exactly the sites that the JavaScript build takes', () => {
+    fc.assert(
+      fc.property(origin, site => {
+        expect(gradleSite(site).host).toBe(
+          isSiteOrigin(site) ? new URL(site).hostname : undefined,
+        );
+      }),
+      // Each run starts Node, as Gradle does.
+      { numRuns: 25 },
+    );
   });
 
   it("Gradle takes app.json's site when ONDREX_SITE_URL is not set", () => {
