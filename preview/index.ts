@@ -11,6 +11,7 @@ import { startPush } from '../src/shell/startup';
 import { launchChromium, newPhonePage } from './chromium';
 import { EmulatedAppLinks } from './emulatedLinks';
 import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
+import { leaveFullscreen } from './fullscreen';
 import { setKeyboardHeight } from './keyboard';
 import { originOf } from './origin';
 import {
@@ -67,7 +68,7 @@ export interface Preview {
   openLink(url: string): void;
   /** The push service renews the token. */
   refreshToken(token: string): void;
-  /** The system back gesture. */
+  /** The system back gesture: it leaves a fullscreen video first. */
   back(): Promise<void>;
   /** The on-screen keyboard opens this many CSS pixels high, or closes at 0 (see keyboard.ts). */
   setKeyboardHeight(height: number): Promise<void>;
@@ -211,7 +212,12 @@ function previewOf(
     tapNotification: data => platform.client.tapNotification(data),
     openLink: url => links.open(url),
     refreshToken: token => platform.client.refreshToken(token),
-    back: () => shell._handleBack(),
+    back: async () => {
+      // Back leaves a fullscreen video first, as on Android.
+      if (!(await leaveFullscreen(view.page))) {
+        await shell._handleBack();
+      }
+    },
     setKeyboardHeight: height => setKeyboardHeight(view.page, height),
     get deletions() {
       return platform.client.deletions;
