@@ -57,10 +57,7 @@ export async function attachWebView(
     // Every document of the browser, of this page's new windows too, from
     // their first request; redirects are seen at their response.
     await browserSession.send('Fetch.enable', {
-      patterns: [
-        { resourceType: 'Document', requestStage: 'Request' },
-        { resourceType: 'Document', requestStage: 'Response' },
-      ],
+      patterns: interceptedDocuments,
     });
     return drive(session, browserSession, history, requests);
   } catch (error) {
@@ -69,6 +66,15 @@ export async function attachWebView(
     throw error;
   }
 }
+
+/** What the web view holds at the network for the shell to decide. */
+export const interceptedDocuments: {
+  resourceType: 'Document';
+  requestStage: 'Request' | 'Response';
+}[] = [
+  { resourceType: 'Document', requestStage: 'Request' },
+  { resourceType: 'Document', requestStage: 'Response' },
+];
 
 interface NavigationRequests {
   /** Puts url to the shell as a navigation of the page; true when it is followed. */
