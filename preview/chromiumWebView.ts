@@ -364,22 +364,24 @@ function reportPageEvents(
       }
     }
   });
-  // history.pushState, replaceState and fragments; the WebView's finish
-  // then reports the URL that the page gave its document.
-  session.on(
-    'Page.navigatedWithinDocument',
-    ({ frameId, url, navigationType }) => {
-      if (frameId === mainFrame) {
-        documentUrl = url;
-        events.onUrlChanged(url);
-        // Android's WebView finishes the page again at each fragment
-        // change of the main frame, as its first versions did.
-        if (navigationType === 'fragment') {
-          events.onPageFinished(url);
-        }
-      }
-    },
-  );
+  // history.pushState, replaceState, fragments and steps between such
+  // entries; the WebView's finish then reports the URL that the page gave
+  // its document.
+  session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    if (frameId !== mainFrame) {
+      return;
+    }
+    const previous = documentUrl;
+    documentUrl = url;
+    history.navigationEnded();
+    events.onUrlChanged(url);
+    // Android's WebView finishes the page again when such a change keeps
+    // the URL but for its fragment, whatever made it, as its first versions
+    // did at a fragment change.
+    if (withoutFragment(url) === withoutFragment(previous)) {
+      events.onPageFinished(url);
+    }
+  });
   session.on('Page.loadEventFired', () => {
     events.onProgress(100);
     events.onPageFinished(documentUrl);
@@ -401,6 +403,11 @@ function reportPageEvents(
       }
     }
   });
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
 }
 
 function drive(
