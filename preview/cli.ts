@@ -4,7 +4,7 @@ import { createInterface } from 'node:readline';
 import { setTimeout as delay } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { generateToken } from './emulatedPush';
-import { originOf } from './origin';
+import { bareOriginOf } from '../scripts/siteOrigin';
 import {
   startPreview,
   type Preview,
@@ -97,7 +97,7 @@ export function parseArguments(args: readonly string[]): ParsedArguments {
     } else if (name === 'headless') {
       headless = true;
     } else if (name === 'site') {
-      siteUrl = originOf(value);
+      siteUrl = bareOriginOf(value);
       if (siteUrl === undefined) {
         return error(
           '--site needs an http or https origin, such as https://example.org',

@@ -11,7 +11,7 @@ import { startPush } from '../src/shell/startup';
 import { launchChromium, newPhonePage } from './chromium';
 import { EmulatedAppLinks } from './emulatedLinks';
 import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
-import { originOf } from './origin';
+import { bareOriginOf } from '../scripts/siteOrigin';
 import {
   attachRecreatableWebView,
   type RecreatableWebView,
@@ -234,7 +234,7 @@ async function siteOf(
     cleanups.push(server.close);
   }
   const siteText = given ?? server?.url;
-  const siteUrl = originOf(siteText);
+  const siteUrl = bareOriginOf(siteText);
   if (siteUrl === undefined) {
     throw new Error(`Not an http or https origin: ${siteText}`);
   }

@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 import type { Preview } from '../index';
 import {
   describeInBrowser,
-  settled,
   settledCalls,
   until,
   useHarness,
@@ -28,7 +27,7 @@ describeInBrowser('navigations that launch apps, in the Chromium host', () => {
         'the launches',
         () => preview.launched.length >= texts.length,
       );
-      await settled(preview);
+      await preview.settled();
 
       expect(preview.launched).toEqual(texts);
       expect(preview.page.url()).toBe(`${harness.server.url}/`);

@@ -6,7 +6,7 @@ import {
   FakeHost,
   FakeTokenSource,
   makeShell,
-  settle,
+  flushPromises,
   siteStart,
 } from '../../jest/shellFakes';
 
@@ -16,7 +16,7 @@ describe('set-up', () => {
       tokenSource: new FakeTokenSource(shared),
     }));
     state.setUp(controller);
-    await settle();
+    await flushPromises();
     expect(log).toEqual([`load ${siteStart}`, 'currentToken']);
     expect(state._controller).toBe(controller);
   });
@@ -157,9 +157,9 @@ describe('disposal', () => {
     });
     state.setUp(controller);
     tokens.current.resolve('t');
-    await settle();
+    await flushPromises();
     links.initial.resolve(undefined);
-    await settle();
+    await flushPromises();
     expect(state._subscriptions).toHaveLength(2);
     expect(tokens.refreshes.listenerCount).toBe(1);
     expect(links.links.listenerCount).toBe(1);
@@ -172,7 +172,7 @@ describe('disposal', () => {
   it('has nothing to cancel without push sources', async () => {
     const { state, controller } = makeShell();
     state.setUp(controller);
-    await settle();
+    await flushPromises();
     expect(state._subscriptions).toEqual([]);
     expect(() => state.dispose()).not.toThrow();
   });
@@ -554,7 +554,7 @@ describe('launch limit', () => {
             // A phone with every app but a maps app and the scanner.
             attempt.settle(!/^(geo|zxing):/.test(attempt.url));
           }
-          await settle();
+          await flushPromises();
         }
         continue;
       }
