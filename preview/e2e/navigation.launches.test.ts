@@ -1,12 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Preview } from '../index';
-import {
-  describeInBrowser,
-  settledCalls,
-  until,
-  useHarness,
-} from './harness';
+import { describeInBrowser, settledCalls, until, useHarness } from './harness';
 
 describeInBrowser('navigations that launch apps, in the Chromium host', () => {
   const harness = useHarness();
