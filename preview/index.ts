@@ -184,7 +184,10 @@ export async function startPreview(
     ]);
     cleanups.push(async () => {
       shell.dispose();
-      await view.dispose();
+      // The view lets go of the page only once a navigation under way has
+      // answered, which a start page that never comes never does; closing
+      // the page ends both.
+      await Promise.all([view.dispose(), page.context().close()]);
     });
     shell.setUp(reporting(view.controller, onLog));
 
