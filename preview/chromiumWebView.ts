@@ -4,7 +4,7 @@ import {
   NavigationDecision,
   type WebViewController,
   type WebViewEvents,
-} from '../src/shell/shellState';
+} from '../src/shell/hostContract';
 import { openChannel } from './channel';
 import { BackHistory } from './history';
 

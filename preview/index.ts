@@ -2,11 +2,11 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { PushData } from '../src/push/fcmBridge';
 import { initializePush } from '../src/push/firebasePush';
-import {
-  _RidodiShellState,
-  type WebViewController,
-  type WebViewEvents,
-} from '../src/shell/shellState';
+import type {
+  WebViewController,
+  WebViewEvents,
+} from '../src/shell/hostContract';
+import { _RidodiShellState } from '../src/shell/shellState';
 import type { PushSources } from '../src/push/pushService';
 import { startPush } from '../src/shell/startup';
 import { hasDisplay, launchChromium, newPhonePage } from './chromium';
@@ -189,7 +189,7 @@ export async function startPreview(
       // the page ends both.
       await Promise.all([view.dispose(), page.context().close()]);
     });
-    shell.setUp(reporting(view.controller, onLog));
+    void shell.setUp(reporting(view.controller, onLog));
 
     const preview = previewOf(view, shell, platform, links, {
       siteUrl,
@@ -252,8 +252,8 @@ function previewOf(
     get deletions() {
       return platform.client.deletions;
     },
-    tokenKnown: () => shell._fcmToken !== undefined,
-    loading: () => shell._isLoading,
+    tokenKnown: () => shell.getSnapshot().tokenKnown,
+    loading: () => shell.getSnapshot().isLoading,
     async settled() {
       for (let round = 0; round < 2; round++) {
         // A document going away fails the evaluation, after all before it.
@@ -343,12 +343,18 @@ function newShell(
         exit();
         return Promise.resolve();
       },
-      loadingChanged: isLoading =>
-        onLog(isLoading ? 'loading shown' : 'loading hidden'),
       debugLog,
       now,
     },
   );
+  let { isLoading } = shell.getSnapshot();
+  shell.subscribe(() => {
+    const shown = shell.getSnapshot().isLoading;
+    if (shown !== isLoading) {
+      isLoading = shown;
+      onLog(isLoading ? 'loading shown' : 'loading hidden');
+    }
+  });
   return { shell, exited };
 }
 
