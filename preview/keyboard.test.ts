@@ -10,8 +10,8 @@ describe('the keyboard command', () => {
   });
 
   it.each([
-    ['keyboard', 'keyboard: it takes one height'],
-    ['keyboard 300 400', 'keyboard: it takes one height'],
+    ['keyboard', 'keyboard takes one height'],
+    ['keyboard 300 400', 'keyboard takes one height'],
     ...['915', '-1', '1.5', '0x10', 'tall'].map(height => [
       `keyboard ${height}`,
       'keyboard: a keyboard height is a whole number of CSS pixels from 0 to 914',

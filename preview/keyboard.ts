@@ -40,17 +40,13 @@ export function keyboardHeightError(height: number): string | undefined {
       }`;
 }
 
-/** The keyboard command's words after its name: the height. */
-export function parseKeyboardCommand(
-  words: readonly string[],
-): { kind: 'keyboard'; height: number } | { kind: 'error'; message: string } {
+/** The keyboard command's words after its name: the height, or why not. */
+export function keyboardHeightOf(words: readonly string[]): number | string {
   const [word, ...more] = words;
-  const height = word !== undefined && /^\d+$/.test(word) ? Number(word) : NaN;
-  const error =
-    word === undefined || more.length > 0
-      ? 'it takes one height'
-      : keyboardHeightError(height);
-  return error === undefined
-    ? { kind: 'keyboard', height }
-    : { kind: 'error', message: `keyboard: ${error}` };
+  if (word === undefined || more.length > 0) {
+    return 'keyboard takes one height';
+  }
+  const height = /^\d+$/.test(word) ? Number(word) : NaN;
+  const error = keyboardHeightError(height);
+  return error === undefined ? height : `keyboard: ${error}`;
 }

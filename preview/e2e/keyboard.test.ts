@@ -8,9 +8,9 @@ describeInBrowser('the on-screen keyboard in the preview', () => {
 
   async function formPage() {
     const preview = await harness.start({
-      openedByLink: `${harness.server.url}/form.html`,
+      openedByLink: `${harness.server.url}/keyboard.html`,
     });
-    await hasCall(preview.page, '/form.html appContext');
+    await hasCall(preview.page, '/keyboard.html appContext');
     return preview;
   }
 

@@ -6,7 +6,7 @@ import {
   FakeAppLinks,
   FakeTokenSource,
   makeShell,
-  settle,
+  flushPromises,
   siteStart,
 } from '../../jest/shellFakes';
 
@@ -152,12 +152,11 @@ describe('links that open the app', () => {
       tokens = new FakeTokenSource(log);
       return { appLinks: links, tokenSource: tokens };
     });
-    const wirings = jest.spyOn(fixture.state, '_wirePush');
-    fixture.state.setUp(fixture.controller);
+    const wiring = fixture.state.setUp(fixture.controller);
     return {
       ...fixture,
       /** The push wiring that set-up started. */
-      wiring: wirings.mock.results[0]?.value as Promise<void>,
+      wiring,
       links: links as FakeAppLinks,
       tokens: tokens as FakeTokenSource,
       take: () => fixture.log.splice(0),
@@ -167,7 +166,7 @@ describe('links that open the app', () => {
   it('opens the link that launched the app after the start page, without waiting for the token', async () => {
     const { links, take } = linkedShell();
     links.initial.resolve(`${siteStart}/jobs/7`);
-    await settle();
+    await flushPromises();
 
     expect(take()).toEqual([
       load(siteStart),
@@ -182,7 +181,7 @@ describe('links that open the app', () => {
     tokens.current.reject(new Error('SERVICE_NOT_AVAILABLE'));
     await expect(wiring).rejects.toThrow('SERVICE_NOT_AVAILABLE');
     links.initial.resolve(`${siteStart}/jobs/7`);
-    await settle();
+    await flushPromises();
 
     expect(take().slice(-1)).toEqual([load(`${siteStart}/jobs/7`)]);
   });
@@ -190,7 +189,7 @@ describe('links that open the app', () => {
   it('from the launcher loads only the start page, and then each link of the site that comes', async () => {
     const { links, host, state, take } = linkedShell();
     links.initial.resolve(undefined);
-    await settle();
+    await flushPromises();
     take();
 
     // As it came: a parser's normal form would escape the "%" and the "#".
@@ -222,7 +221,7 @@ describe('links that open the app', () => {
       const { links, take } = linkedShell();
       links.links.emit(early);
       links.initial.resolve(`${siteStart}/jobs/7`);
-      await settle();
+      await flushPromises();
 
       expect(take().filter(entry => entry.startsWith('load '))).toEqual(
         [siteStart, ...loaded].map(load),
@@ -234,7 +233,7 @@ describe('links that open the app', () => {
     const { links, state, take } = linkedShell();
     state.dispose();
     links.initial.resolve(`${siteStart}/jobs/7`);
-    await settle();
+    await flushPromises();
 
     expect(links.links.listenerCount).toBe(0);
     expect(take()).toEqual([load(siteStart), 'initialAppLink', 'currentToken']);

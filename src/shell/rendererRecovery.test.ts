@@ -5,7 +5,7 @@ import {
   FakeDeepLinks,
   FakeTokenSource,
   makeShell,
-  settle,
+  flushPromises,
   siteOrigin,
   siteStart,
   tokenEval,
@@ -101,9 +101,9 @@ describe('a renderer that dies', () => {
     fixture.state.setUp(fixture.controller);
     appLinks.initial.resolve(undefined);
     tokens.current.resolve('token-1');
-    await settle();
+    await flushPromises();
     links.initial.resolve(undefined);
-    await settle();
+    await flushPromises();
     const take = () => fixture.log.splice(0);
     take();
     return { ...fixture, tokens, links, appLinks, take };
@@ -116,7 +116,7 @@ describe('a renderer that dies', () => {
 
     state.onRenderProcessGone(true);
     expect(take()).toEqual(['recreateView', `load ${next}`]);
-    expect(state._isLoading).toBe(true);
+    expect(state.getSnapshot().isLoading).toBe(true);
 
     state.onPageStarted();
     state.onPageFinished(next);
@@ -126,7 +126,7 @@ describe('a renderer that dies', () => {
       contextEval,
       tokenEval('token-2'),
     ]);
-    expect(state._isLoading).toBe(false);
+    expect(state.getSnapshot().isLoading).toBe(false);
     expect(host.loadingChanges).toEqual([false, true, false]);
     expect(tokens.refreshes.listenerCount).toBe(1);
   });
@@ -339,7 +339,7 @@ describe('a renderer that dies', () => {
       ['recreateView', `load ${siteStart}`],
       ['recreateView'],
     ]);
-    expect(state._isLoading).toBe(false);
+    expect(state.getSnapshot().isLoading).toBe(false);
     expect(host.debugLines.at(-1)).toBe(
       "The web view's renderer crashed again; loading nothing until the user navigates.",
     );
@@ -433,7 +433,7 @@ describe('a renderer that dies while the app is not shown', () => {
     state.setUp(fixture.controller);
     appLinks.initial.resolve(undefined);
     links.initial.resolve(undefined);
-    await settle();
+    await flushPromises();
     state.onPageFinished(next);
     const take = () => log.splice(0);
     take();
@@ -548,7 +548,7 @@ describe('a renderer that dies while the app is not shown', () => {
     hide();
 
     state.onRenderProcessGone(false);
-    expect(state._isLoading).toBe(false);
+    expect(state.getSnapshot().isLoading).toBe(false);
     show();
 
     expect(take()).toEqual(['recreateView', 'shown', `load ${next}`]);
