@@ -1,11 +1,15 @@
 // The capabilities that app.json names (`capabilities`: any of "camera",
 // "microphone", "location"; none by default) and the Android manifest that
-// the build merges for them: exactly their permissions, and nothing else.
-// Gradle runs this file to write that manifest (android/app/build.gradle).
+// the build merges for them: exactly their permissions, nothing else, and
+// the one origin that the patched web view gives them to. Gradle runs this
+// file to write that manifest (android/app/build.gradle).
 const fs = require('fs');
 const path = require('path');
 
-const { identity } = require('./identity');
+const { identity, siteUrlOf } = require('./identity');
+
+// The meta-data that the patched web view reads (RNCWebChromeClient).
+const siteOriginKey = 'com.ondrex.site_origin';
 
 /**
  * What each capability takes on Android. The WebView checks the app's own
@@ -56,8 +60,12 @@ function capabilitiesOf(app) {
   return known.filter(name => named.includes(name));
 }
 
-/** The manifest that declares what the capabilities take, for Gradle to merge. */
-function capabilitiesManifest(capabilities) {
+/**
+ * The manifest that declares what the capabilities take, and the site's
+ * origin, for Gradle to merge. The origin is an https origin in the form the
+ * build checks, which needs no escaping in XML.
+ */
+function capabilitiesManifest(capabilities, siteOrigin) {
   const lines = [];
   for (const name of capabilities) {
     const { permissions, features } = capabilityManifests[name];
@@ -76,12 +84,20 @@ function capabilitiesManifest(capabilities) {
     '<!-- Written by scripts/capabilities.js from app.json at every build. -->',
     '<manifest xmlns:android="http://schemas.android.com/apk/res/android">',
     ...lines,
+    '  <application>',
+    `    <meta-data android:name="${siteOriginKey}" android:value="${siteOrigin}" />`,
+    '  </application>',
     '</manifest>',
     '',
   ].join('\n');
 }
 
-module.exports = { capabilitiesManifest, capabilitiesOf, capabilityManifests };
+module.exports = {
+  capabilitiesManifest,
+  capabilitiesOf,
+  capabilityManifests,
+  siteOriginKey,
+};
 
 if (require.main === module) {
   const [out] = process.argv.slice(2);
@@ -90,7 +106,10 @@ if (require.main === module) {
     process.exit(2);
   }
   try {
-    const text = capabilitiesManifest(capabilitiesOf(identity));
+    const text = capabilitiesManifest(
+      capabilitiesOf(identity),
+      siteUrlOf(process.env),
+    );
     fs.mkdirSync(path.dirname(out), { recursive: true });
     fs.writeFileSync(out, text);
   } catch (error) {

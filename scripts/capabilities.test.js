@@ -7,6 +7,7 @@ const {
   capabilitiesManifest,
   capabilitiesOf,
   capabilityManifests,
+  siteOriginKey,
 } = require('./capabilities');
 const { identity } = require('./identity');
 
@@ -43,13 +44,15 @@ const normalPermissions = new Set([
 const pushPermissions = ['android.permission.POST_NOTIFICATIONS'];
 
 /** The manifest that the build writes for app.json's capabilities, by the command Gradle runs. */
-function builtManifest() {
+function builtManifest(env = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrex-capabilities-'));
   const out = path.join(dir, 'AndroidManifest.xml');
-  execFileSync(process.execPath, [
-    path.join(__dirname, 'capabilities.js'),
-    out,
-  ]);
+  const { ONDREX_SITE_URL, ...rest } = process.env;
+  execFileSync(
+    process.execPath,
+    [path.join(__dirname, 'capabilities.js'), out],
+    { env: { ...rest, ...env } },
+  );
   return fs.readFileSync(out, 'utf8');
 }
 
@@ -93,6 +96,7 @@ describe('the capabilities of app.json', () => {
     (named, permissions) => {
       const manifest = capabilitiesManifest(
         capabilitiesOf({ capabilities: named }),
+        identity.siteUrl,
       );
       expect(permissionsIn(manifest)).toEqual(permissions);
       const merged = new Set(
@@ -110,6 +114,7 @@ describe('the capabilities of app.json', () => {
   it('say that the hardware they imply is not required, so that Google Play shows the app to every device', () => {
     const manifest = capabilitiesManifest(
       capabilitiesOf({ capabilities: ['camera', 'microphone'] }),
+      identity.siteUrl,
     );
     expect(manifest.match(/<uses-feature [^>]*>/g)).toEqual([
       '<uses-feature android:name="android.hardware.camera" android:required="false" />',
@@ -200,19 +205,24 @@ describe("the web view's handlers, as patched", () => {
     );
   });
 
-  it("take the site from the manifest's meta-data, which Gradle fills with the build's site", () => {
-    expect(chromeClient).toContain(
-      'metaData.getString("com.ondrex.site_origin")',
-    );
-    expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(
-      /<meta-data\s+android:name="com\.ondrex\.site_origin"\s+android:value="\$\{siteOrigin\}" \/>/,
-    );
-    expect(buildGradle).toMatch(
-      /^ {8}manifestPlaceholders\["siteOrigin"\] = siteUrl$/m,
-    );
-    // The top-level page's origin is compared too, not the asking frame's alone.
-    expect(chromeClient).toContain(
-      'site.equals(originOf(origin))\n                && site.equals(originOf(Uri.parse(top)))',
-    );
-  });
+  it.each([
+    ['app.json', {}, identity.siteUrl],
+    [
+      'ONDREX_SITE_URL',
+      { ONDREX_SITE_URL: 'https://shop.example:8443' },
+      'https://shop.example:8443',
+    ],
+  ])(
+    "take the site from the manifest's meta-data, which the build writes from %s",
+    (_, env, site) => {
+      expect(chromeClient).toContain(`metaData.getString("${siteOriginKey}")`);
+      expect(builtManifest(env).match(/<meta-data [^>]*>/g)).toEqual([
+        `<meta-data android:name="${siteOriginKey}" android:value="${site}" />`,
+      ]);
+      // The top-level page's origin is compared too, not the asking frame's alone.
+      expect(chromeClient).toContain(
+        'site.equals(originOf(origin))\n                && site.equals(originOf(Uri.parse(top)))',
+      );
+    },
+  );
 });

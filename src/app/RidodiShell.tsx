@@ -9,6 +9,8 @@ import type { RidodiShellProps } from '../shell/hostContract';
 import { pagePowersScript } from '../webview/pagePowers';
 import { capabilitiesFrom } from '../webview/sitePowers';
 import type { NativeShellView } from './nativeWebView';
+import { useKeyboardHeight } from './keyboard';
+import { useSplashUntilLoaded } from './splash';
 import { colors } from './theme';
 import { useShellState } from './useShellState';
 
@@ -25,6 +27,8 @@ const allEdges: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 /** The app's only screen: the site in the web view, under a loading indicator. */
 export function RidodiShell(props: RidodiShellProps) {
   const { isLoading, view } = useShellState(props);
+  useSplashUntilLoaded(isLoading);
+  const keyboardHeight = useKeyboardHeight();
   const site = parseUrlLenient(props.initialUrl)?.origin;
   const pageScript = useMemo(
     () => (site === undefined ? undefined : pagePowersScript(site)),
@@ -32,8 +36,13 @@ export function RidodiShell(props: RidodiShellProps) {
   );
   return (
     <SafeAreaView edges={allEdges} style={styles.page}>
-      <ShellWebView view={view} pageScript={pageScript} />
-      {isLoading ? <LoadingIndicator /> : null}
+      <View
+        testID="shell-web-view-area"
+        style={[styles.page, { paddingBottom: keyboardHeight }]}
+      >
+        <ShellWebView view={view} pageScript={pageScript} />
+        {isLoading ? <LoadingIndicator /> : null}
+      </View>
     </SafeAreaView>
   );
 }
@@ -57,6 +66,7 @@ const ShellWebView = memo(function ShellWebViewElement({
       javaScriptEnabled
       originWhitelist={everyUrl}
       setSupportMultipleWindows={false}
+      allowsFullscreenVideo
       geolocationEnabled={locationEnabled}
       injectedJavaScriptBeforeContentLoaded={pageScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
