@@ -29,11 +29,13 @@ export async function saveDownloads(
 ): Promise<void> {
   const folder = resolve(options.folder);
   await context.addInitScript(pagePowersScript(options.siteUrl));
+  // One at a time, so that two of one name get two names.
+  let saving = Promise.resolve();
   const watch = (page: Page) =>
     page.on('download', download => {
-      void save(download).catch(error =>
-        options.debugLog(`Download failed: ${String(error)}`),
-      );
+      saving = saving
+        .then(() => save(download))
+        .catch(error => options.debugLog(`Download failed: ${String(error)}`));
     });
   context.pages().forEach(watch);
   context.on('page', watch);
