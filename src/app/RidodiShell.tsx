@@ -32,7 +32,7 @@ const ShellWebView = memo(function ShellWebViewElement({
 }: {
   view: NativeShellView;
 }) {
-  const key = useSyncExternalStore(view.key.subscribe, view.key.current);
+  const key = useSyncExternalStore(view.key.subscribe, view.key.getSnapshot);
   return (
     <WebView
       key={key}
