@@ -26,8 +26,9 @@ export function RidodiShell(props: RidodiShellProps) {
 }
 
 // Its props never change, so the indicator's toggles leave the page alone;
-// a new key, after the renderer died, makes a new native view.
-const ShellWebView = memo(function ShellWebViewElement({
+// a new key, after the renderer died, makes a new native view. The host
+// contract's table drives it alone.
+export const ShellWebView = memo(function ShellWebViewElement({
   view,
 }: {
   view: NativeShellView;
