@@ -102,14 +102,6 @@ describeInBrowser('the host contract in the Chromium host', () => {
     throw new Error(`No such action: ${action}`);
   }
 
-  // The web view's session delivers in order: once a script has come back
-  // twice, every event before it, and what they started, has come.
-  async function settled(shown: RecreatableWebView) {
-    for (let round = 0; round < 2; round++) {
-      await shown.controller.evaluateJavascript('').catch(() => {});
-    }
-  }
-
   it.each(hostContractTable)('%s', async (_, steps) => {
     const events = new RecordedEvents(site, refusedHere);
     const phone = await newPhonePage(harness.browser);
@@ -130,7 +122,7 @@ describeInBrowser('the host contract in the Chromium host', () => {
       await until(action, () => events.events.length >= wanted).catch(() => {});
       // A dead page answers nothing, and reports nothing more.
       if (action !== 'crash') {
-        await settled(view);
+        await view.settled();
       }
     }
     expect(events.events).toEqual(
