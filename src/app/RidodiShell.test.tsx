@@ -26,6 +26,10 @@ import { attackerScript, newDocument } from '../../jest/pageRealm';
 import { FakeDeepLinks, FakeTokenSource } from '../../jest/shellFakes';
 
 const site = 'https://ondrex.example';
+// The start page handed in, which is not the site's origin in text (a case,
+// the default port, a path), and as the shell loads it.
+const start = 'https://Ondrex.Example:443/welcome';
+const startPage = 'https://ondrex.example:443/welcome';
 const { invokeDefaultBackPressHandler } = NativeModules.DeviceEventManager;
 const { openURL, canOpenURL } = NativeModules.IntentAndroid;
 
@@ -43,7 +47,7 @@ async function renderShell(
 ) {
   const shell = (
     <RidodiShell
-      initialUrl={site}
+      initialUrl={start}
       launchExternal={_launchExternalApplication}
       {...sources}
     />
@@ -63,7 +67,7 @@ beforeEach(() => {
 it('configures the view and loads the start page', async () => {
   await renderShell();
 
-  expect(commands()).toEqual([['loadUrl', site]]);
+  expect(commands()).toEqual([['loadUrl', startPage]]);
   expect(nativeView().props).toMatchObject({
     javaScriptEnabled: true,
     messagingEnabled: true,
@@ -226,7 +230,7 @@ describe('a failed load', () => {
     act(() => source.refreshes.emit('token-2'));
 
     expect(indicatorShown()).toBe(false);
-    expect(commands()).toEqual([['loadUrl', site]]);
+    expect(commands()).toEqual([['loadUrl', startPage]]);
 
     fireViewEvent('loadingStart', page(site, { loading: true }));
     expect(indicatorShown()).toBe(true);
@@ -286,7 +290,7 @@ it('opens a deep link with a new load, also to the page shown', async () => {
   act(() => links.links.emit(profile));
 
   expect(commands().filter(([name]) => name === 'loadUrl')).toEqual([
-    ['loadUrl', site],
+    ['loadUrl', startPage],
     ['loadUrl', String(profile)],
     ['loadUrl', String(profile)],
   ]);
@@ -295,7 +299,7 @@ it('opens a deep link with a new load, also to the page shown', async () => {
 it('hands the token to each finished page, before the app context', async () => {
   const { source } = tokenSource('token-1');
   await renderShell({ tokenSource: source });
-  expect(commands()).toEqual([['loadUrl', site]]);
+  expect(commands()).toEqual([['loadUrl', startPage]]);
 
   await fireViewEvents(['loadingFinish', page(site)]);
 
@@ -650,7 +654,7 @@ describe('a renderer that dies', () => {
   it.each([
     [
       'a back gesture',
-      site,
+      startPage,
       () => DeviceEventEmitter.emit('hardwareBackPress'),
     ],
     [
@@ -676,7 +680,7 @@ describe('a renderer that dies', () => {
       }
       expect(commands().filter(([name]) => name === 'loadUrl')).toEqual([
         ['loadUrl', next],
-        ['loadUrl', site],
+        ['loadUrl', startPage],
       ]);
       expect(indicatorShown()).toBe(false);
       dispatchCommand.mockClear();
@@ -694,7 +698,7 @@ it('sets each state up once under StrictMode', async () => {
   render(
     <StrictMode>
       <RidodiShell
-        initialUrl={site}
+        initialUrl={start}
         tokenSource={source}
         launchExternal={_launchExternalApplication}
       />

@@ -9,7 +9,9 @@ import {
   FakeTokenSource,
   makeShell,
   flushPromises,
+  siteOrigin,
   siteStart,
+  startPage,
 } from '../../jest/shellFakes';
 
 describe('set-up', () => {
@@ -19,7 +21,7 @@ describe('set-up', () => {
     }));
     state.setUp(controller);
     await flushPromises();
-    expect(log).toEqual([`load ${siteStart}`, 'currentToken']);
+    expect(log).toEqual([`load ${startPage}`, 'currentToken']);
     expect(state.webViewController).toBe(controller);
   });
 
@@ -47,7 +49,7 @@ describe('loading indicator', () => {
     expect(state.getSnapshot().isLoading).toBe(false);
     expect(host.loadingChanges).toEqual([false]);
 
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     expect(host.loadingChanges).toEqual([false]);
     expect(state.pageLoaded).toBe(true);
     expect(log.slice(1)).toEqual([contextEval]);
@@ -68,7 +70,7 @@ describe('loading indicator', () => {
       if (event === 'started') {
         state.onPageStarted();
       } else if (event === 'finished') {
-        state.onPageFinished(siteStart);
+        state.onPageFinished(startPage);
       } else {
         state.onLoadError();
       }
@@ -124,7 +126,7 @@ describe('loading indicator', () => {
   it('shows again when a page starts after the first has finished', () => {
     const { state, controller, host } = makeShell();
     state.setUp(controller);
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     state.onPageStarted();
     state.onPageStarted();
     expect(state.getSnapshot().isLoading).toBe(true);
@@ -139,7 +141,7 @@ describe('loading indicator', () => {
     state.onProgress(100);
     state.onLoadError();
     state.onPageStarted();
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     expect(state.getSnapshot().isLoading).toBe(true);
     expect(state.mounted).toBe(false);
     expect(host.loadingChanges).toEqual([]);
@@ -276,7 +278,7 @@ describe('navigation requests', () => {
       expect(
         state._handleNavigationRequest({ url: 'https://site.example/next' }),
       ).toBe(NavigationDecision.follow);
-      state.onPageFinished(siteStart);
+      state.onPageFinished(startPage);
       expect(host.loadingChanges).toEqual([false]);
       expect(log.slice(1)).toEqual([contextEval]);
     },
@@ -581,15 +583,15 @@ describe('launch limit', () => {
 
 describe('the start page on another origin', () => {
   const line =
-    "The start page finished on https://www.site.example, not on the site's origin https://site.example: " +
+    `The start page finished on https://www.site.example:8443, not on the site's origin ${siteOrigin}: ` +
     'its pages get no token and their logout is ignored. ' +
     'Set the site to the origin that serves its pages.';
 
   it.each([
-    ['a redirect to www.', ['https://www.site.example/'], [line]],
+    ['a redirect to www.', ['https://www.site.example:8443/'], [line]],
     [
       'the blank page first, then the redirected start page',
-      ['about:blank', 'https://www.site.example/home'],
+      ['about:blank', 'https://www.site.example:8443/home'],
       [line],
     ],
     [
@@ -598,11 +600,16 @@ describe('the start page on another origin', () => {
       [expect.stringContaining('finished on https://login.example.net, not')],
     ],
     [
+      'the same host on another port',
+      ['https://site.example/app/'],
+      [expect.stringContaining('finished on https://site.example, not')],
+    ],
+    [
       'the site, then another site the user went to',
-      ['https://site.example/start', 'https://www.site.example/'],
+      [`${siteOrigin}/start`, 'https://www.site.example:8443/'],
       [],
     ],
-    ['the site on its default port', ['https://site.example:443/'], []],
+    ['the site, its host in capitals', ['https://SITE.example:8443/'], []],
   ])('says it once for %s', (_title, finishes, lines) => {
     const { state, controller, host } = makeShell();
     state.setUp(controller);
@@ -610,6 +617,14 @@ describe('the start page on another origin', () => {
       state.onPageFinished(url);
     }
     expect(host.debugLines).toEqual(lines);
+  });
+
+  it('says nothing for a site on its default port', () => {
+    const { state, controller, host } = makeShell();
+    state.props = { ...state.props, initialUrl: 'https://site.example' };
+    state.setUp(controller);
+    state.onPageFinished('https://site.example:443/');
+    expect(host.debugLines).toEqual([]);
   });
 
   it('says nothing when the start page failed and another page finishes', () => {
