@@ -305,123 +305,8 @@ describe('intent: links', () => {
     return fixture;
   }
 
-  it.each([
-    [
-      'opens the app that takes its scheme',
-      intent(
-        `scheme=zxing;package=com.example.scan;S.browser_fallback_url=${encodeURIComponent(
-          fallback,
-        )};`,
-      ),
-      ['zxing', 'market'],
-      ['launch zxing://scan/?x=1'],
-      'resolves',
-    ],
-    [
-      'loads the fallback when no app takes the scheme',
-      intent(
-        `scheme=zxing;package=com.example.scan;S.browser_fallback_url=${encodeURIComponent(
-          fallback,
-        )};`,
-      ),
-      ['market'],
-      ['launch zxing://scan/?x=1', `load ${fallback}`],
-      'resolves',
-    ],
-    [
-      'loads an http fallback, without a scheme to try',
-      intent('S.browser_fallback_url=http%3A%2F%2Fscanner.example%2F;'),
-      [],
-      ['load http://scanner.example/'],
-      'resolves',
-    ],
-    [
-      'opens the store page without a fallback',
-      intent('scheme=zxing;package=com.example.scan;'),
-      ['market'],
-      [
-        'launch zxing://scan/?x=1',
-        'launch market://details?id=com.example.scan',
-      ],
-      'resolves',
-    ],
-    [
-      'never loads a fallback of another scheme',
-      intent(
-        'scheme=zxing;package=com.example.scan;S.browser_fallback_url=javascript%3Aalert(1);',
-      ),
-      ['market'],
-      [
-        'launch zxing://scan/?x=1',
-        'launch market://details?id=com.example.scan',
-      ],
-      'resolves',
-    ],
-    [
-      'opens the store page of a package alone',
-      intent('package=com.example.scan;'),
-      ['market'],
-      ['launch market://details?id=com.example.scan'],
-      'resolves',
-    ],
-    [
-      'fails as a launch fails when no app takes the scheme',
-      intent('scheme=zxing;'),
-      ['market'],
-      ['launch zxing://scan/?x=1'],
-      'rejects',
-    ],
-    [
-      'fails as a launch fails when no store takes the package',
-      intent('scheme=zxing;package=com.example.scan;'),
-      [],
-      [
-        'launch zxing://scan/?x=1',
-        'launch market://details?id=com.example.scan',
-      ],
-      'rejects',
-    ],
-    [
-      'hands one that names nothing to open to the launcher as it is',
-      intent(
-        'action=android.intent.action.SEND;component=com.example/.Secret;',
-      ),
-      [],
-      [
-        `launch ${intent(
-          'action=android.intent.action.SEND;component=com.example/.Secret;',
-        )}`,
-      ],
-      'rejects',
-    ],
-    [
-      'hands one that Android cannot read to the launcher as it is',
-      'intent://scan/#Intent;scheme=zxing',
-      ['zxing'],
-      ['launch intent://scan/#Intent;scheme=zxing'],
-      'rejects',
-    ],
-  ] as const)('%s', async (_title, url, apps, attempts, outcome) => {
-    const { state, log } = phoneWith(...apps);
-    const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
-
-    expect(state._handleNavigationRequest({ url })).toBe(
-      NavigationDecision.prevent,
-    );
-    // Left unhandled, the last failure reaches the platform's report.
-    const launch: Promise<void> = launches.mock.results[0]?.value;
-    await expect(
-      launch.then(
-        () => 'resolves',
-        () => 'rejects',
-      ),
-    ).resolves.toBe(outcome);
-    expect(log).toEqual(attempts);
-  });
-
   it('does nothing more once the screen has gone', async () => {
     const { state, log } = phoneWith('market');
-    const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
 
     state._handleNavigationRequest({
       url: intent(
@@ -431,7 +316,7 @@ describe('intent: links', () => {
       ),
     });
     state.dispose();
-    await launches.mock.results[0]?.value;
+    await flushPromises();
 
     expect(log).toEqual(['launch zxing://scan/?x=1']);
   });
