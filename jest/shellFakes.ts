@@ -207,6 +207,11 @@ export class ShellStateUnderTest extends _RidodiShellState {
   get subscriptions(): readonly Subscription[] {
     return this._subscriptions;
   }
+
+  /** The last launch that a navigation started, which the shell drops. */
+  get lastLaunch(): Promise<void> | undefined {
+    return this.launches.lastLaunch;
+  }
 }
 
 export interface ShellFixture {

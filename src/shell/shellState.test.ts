@@ -1,4 +1,4 @@
-import { ExternalLaunches, launchIntervalMs } from './externalLaunch';
+import { launchIntervalMs } from './externalLaunch';
 import { NavigationDecision } from './hostContract';
 import type { _RidodiShellState } from './shellState';
 import {
@@ -260,19 +260,18 @@ describe('navigation requests', () => {
     async (_title, launch) => {
       const { state, log, controller, host } = makeShell(() => ({}), launch);
       state.setUp(controller);
-      const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
+      const launches = new Set<Promise<void> | undefined>();
 
       for (const url of ['tel:1', 'mailto:a@b.c']) {
         expect(state._handleNavigationRequest({ url })).toBe(
           NavigationDecision.prevent,
         );
+        launches.add(state.lastLaunch);
         // Left unhandled, each failure reaches the platform's report.
-        await expect(launches.mock.results.at(-1)?.value).rejects.toThrow(
-          Error,
-        );
+        await expect(state.lastLaunch).rejects.toThrow(Error);
         host.time += launchIntervalMs;
       }
-      expect(launches).toHaveBeenCalledTimes(2);
+      expect(launches.size).toBe(2);
       expect(host.debugLines).toEqual([]);
 
       expect(
@@ -434,7 +433,6 @@ describe('launch limit', () => {
     );
     const { state, controller, host } = fixture;
     state.setUp(controller);
-    const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
 
     for (const step of steps) {
       if (step === 'handed over') {
@@ -456,9 +454,7 @@ describe('launch limit', () => {
         url === webPage ? 'follow' : 'prevent',
       ]);
       // A failure is the platform's report, as the other tests show.
-      launches.mock.results.forEach(result => {
-        (result.value as Promise<void>).catch(() => {});
-      });
+      state.lastLaunch?.catch(() => {});
     }
 
     expect(fixture.launched).toEqual(launched);
