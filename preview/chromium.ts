@@ -123,13 +123,16 @@ export async function launchChromium(
   }
 }
 
+/** The phone's screen in CSS pixels, all of it the web view's with the keyboard closed. */
+export const phoneViewport = { width: 412, height: 915 } as const;
+
 /** A new context and page that look to the site like a phone's WebView. */
 export async function newPhonePage(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const version = browser.version();
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: phoneViewport,
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,

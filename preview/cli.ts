@@ -5,6 +5,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import type { Locator } from 'playwright-core';
 import { generateToken } from './emulatedPush';
+import { keyboardHeightOf } from './keyboard';
 import { bareOriginOf } from '../scripts/siteOrigin';
 import {
   startPreview,
@@ -274,6 +275,20 @@ export const commands = {
     parse: noArguments('back'),
     async run(_, { preview }) {
       await preview.back();
+    },
+  }),
+  keyboard: commandOf<{ height: number }>({
+    usage: 'HEIGHT',
+    help: 'the on-screen keyboard opens HEIGHT CSS pixels high (0 closes it)',
+    parse: words => {
+      const height = keyboardHeightOf(words);
+      return typeof height === 'string' ? new Refusal(height) : { height };
+    },
+    async run({ height }, { preview, print }) {
+      await preview.setKeyboardHeight(height);
+      print(
+        height === 0 ? 'keyboard closed' : `keyboard open, ${height} px high`,
+      );
     },
   }),
   screenshot: commandOf<{ file?: string }>({

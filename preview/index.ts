@@ -13,6 +13,8 @@ import { hasDisplay, launchChromium, newPhonePage } from './chromium';
 import { logDocuments } from './documentLog';
 import { EmulatedAppLinks } from './emulatedLinks';
 import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
+import { leaveFullscreen } from './fullscreen';
+import { setKeyboardHeight } from './keyboard';
 import { bareOriginOf } from '../scripts/siteOrigin';
 import {
   attachRecreatableWebView,
@@ -75,8 +77,10 @@ export interface Preview {
   openLink(url: string): void;
   /** The push service renews the token; false when the shell was not listening. */
   refreshToken(token: string): boolean;
-  /** The system back gesture. */
+  /** The system back gesture: it leaves a fullscreen video first. */
   back(): Promise<void>;
+  /** The on-screen keyboard opens this many CSS pixels high, or closes at 0 (see keyboard.ts). */
+  setKeyboardHeight(height: number): Promise<void>;
   /** Texts handed to the URL launcher, in order. */
   readonly launched: readonly string[];
   /** Debug-log lines, in order. */
@@ -248,7 +252,13 @@ function previewOf(
     tapNotification: data => platform.client.tapNotification(data),
     openLink: url => links.open(url),
     refreshToken: token => platform.client.refreshToken(token),
-    back: () => shell._handleBack(),
+    back: async () => {
+      // Back leaves a fullscreen video first, as on Android.
+      if (!(await leaveFullscreen(view.page))) {
+        await shell._handleBack();
+      }
+    },
+    setKeyboardHeight: height => setKeyboardHeight(view.page, height),
     get deletions() {
       return platform.client.deletions;
     },
