@@ -59,7 +59,13 @@ describeInBrowser('the host contract in the Chromium host', () => {
     const down = await heldSite({ down: true });
     refusedHere = down.url;
   });
-  afterAll(() => new Promise<void>(done => server.close(() => done())));
+  afterAll(
+    () =>
+      new Promise<void>(done => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  );
 
   let context: BrowserContext | undefined;
   let view: RecreatableWebView | undefined;
