@@ -54,8 +54,8 @@ export type Row = readonly [
 
 /**
  * Page behaviours, each from the site's start page `/` loaded and finished,
- * and the events in the order that every host reports them: Android's
- * WebView's, as its WebViewClient documents them. A page starts once per
+ * and the events in the order that every host reports them, which is the
+ * order of Android's WebView and its WebViewClient. A page starts once per
  * main-frame document and never for a change within it or for the error
  * page of a failed load; it finishes once per document, and within the
  * document exactly when the URL changes to one that equals the last but for
