@@ -549,7 +549,7 @@ describe("a page's share", () => {
     'ends the promise of a site page whose sheet was %s',
     async (_, result, outcome) => {
       const { state, log, shared } = sharingShell(result);
-      state.onChannelMessage(asked('1'), siteStart);
+      state.onChannelMessage(asked('1'), siteOrigin);
       await flushPromises();
       expect(shared).toEqual([{ text: 'Job 42' }]);
       expect(log).toEqual([ended('1', outcome)]);
@@ -561,7 +561,7 @@ describe("a page's share", () => {
       Promise.resolve('shared'),
     );
     state.onChannelMessage(asked('1'), 'https://ads.example');
-    state.onChannelMessage(`logout${asked('2')}`, siteStart);
+    state.onChannelMessage(`logout${asked('2')}`, siteOrigin);
     await flushPromises();
     expect(shared).toEqual([]);
     expect(log).toEqual([]);
@@ -571,7 +571,7 @@ describe("a page's share", () => {
     const { state, log, controller } = makeShell();
     state.setUp(controller);
     log.length = 0;
-    state.onChannelMessage(asked('1'), siteStart);
+    state.onChannelMessage(asked('1'), siteOrigin);
     await flushPromises();
     expect(log).toEqual([ended('1', 'failed')]);
 
@@ -579,7 +579,7 @@ describe("a page's share", () => {
     const later = sharingShell(
       () => new Promise<ShareResult>(resolve => (open = resolve)),
     );
-    later.state.onChannelMessage(asked('2'), siteStart);
+    later.state.onChannelMessage(asked('2'), siteOrigin);
     later.state.dispose();
     open('shared');
     await flushPromises();
