@@ -39,16 +39,16 @@ export async function emulateDevices(
   options: DeviceOptions,
 ): Promise<void> {
   const site = parseUrlLenient(options.siteUrl)?.origin;
-  if (site !== undefined && options.capabilities.length > 0) {
-    await context.grantPermissions(
-      options.capabilities.map(name => chromiumPermissions[name]),
-      { origin: site },
-    );
+  // Without a grant Chromium refuses every page and frame by itself.
+  if (site === undefined || options.capabilities.length === 0) {
+    return;
   }
-  await context.setGeolocation(options.position ?? emulatedPosition);
-  await context.addInitScript(
-    deviceGuardScript(site ?? '', options.capabilities),
+  await context.grantPermissions(
+    options.capabilities.map(name => chromiumPermissions[name]),
+    { origin: site },
   );
+  await context.setGeolocation(options.position ?? emulatedPosition);
+  await context.addInitScript(deviceGuardScript(site, options.capabilities));
 }
 
 // Runs in every frame before its own scripts. A refusal is the web API's:
