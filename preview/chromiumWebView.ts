@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import {
   NavigationDecision,
+  type NavigationRequest,
   type WebViewController,
   type WebViewEvents,
 } from '../src/shell/shellState';
@@ -52,7 +53,7 @@ export async function attachWebView(
       session.send('Network.enable'),
     ]);
     await openChannel(session, mainFrame, events);
-    await stopNavigationsOffTheNetwork(session, mainFrame, requests.follows);
+    await stopNavigationsOffTheNetwork(session, mainFrame, requests);
     await browserSession.send('Target.setDiscoverTargets', { discover: true });
     // Every document of the browser, of this page's new windows too, from
     // their first request; redirects are seen at their response.
@@ -71,8 +72,18 @@ export async function attachWebView(
 }
 
 interface NavigationRequests {
-  /** Puts url to the shell as a navigation of the page; true when it is followed. */
-  follows(url: string, userGesture?: boolean): boolean;
+  /**
+   * Puts url to the shell as a navigation of the page, asked by the document
+   * whose world of the shell's has the context id `asker` (by default the
+   * main frame's current one); true when it is followed.
+   */
+  follows(url: string, userGesture?: boolean, asker?: number): boolean;
+  /** The main frame's current document, by the context id of the shell's world in it. */
+  shownDocument: number | undefined;
+  /** The document that asked for a request the shell was given. */
+  askerOf(request: NavigationRequest): number | undefined;
+  /** Whether the user's gesture started the main frame's document request with this id. */
+  gestureOf(requestId: string | undefined): boolean;
   /** Whether the main frame's navigation with this loader id is the page's own. */
   pageAsked(loaderId: string): boolean;
   /** The next navigation is the shell's own: a load it started or a step back. */
@@ -89,9 +100,22 @@ function putNavigationRequests(
 ): NavigationRequests {
   let pageRequested = false;
   const pageNavigations = new Set<string>();
-  const follows = (url: string, userGesture?: boolean) =>
-    events._handleNavigationRequest({ url, userGesture }) ===
-    NavigationDecision.follow;
+  const askers = new WeakMap<NavigationRequest, number>();
+  // Chromium keeps a request's gesture across its redirects.
+  const gestures = new Map<string, boolean>();
+  const follows = (
+    url: string,
+    userGesture?: boolean,
+    asker = requests.shownDocument,
+  ) => {
+    const request: NavigationRequest = { url, userGesture };
+    if (asker !== undefined) {
+      askers.set(request, asker);
+    }
+    return (
+      events._handleNavigationRequest(request) === NavigationDecision.follow
+    );
+  };
 
   session.on('Page.frameRequestedNavigation', event => {
     if (event.frameId !== mainFrame || event.disposition !== 'currentTab') {
@@ -120,14 +144,28 @@ function putNavigationRequests(
     history.navigationStarted(event.navigationType);
     pageRequested = false;
   });
+  session.on('Network.requestWillBeSent', event => {
+    if (event.type === 'Document' && event.frameId === mainFrame) {
+      gestures.set(event.requestId, event.hasUserGesture === true);
+    }
+  });
+  const done = ({ requestId }: { requestId: string }) =>
+    gestures.delete(requestId);
+  session.on('Network.loadingFinished', done);
+  session.on('Network.loadingFailed', done);
 
-  return {
+  const requests: NavigationRequests = {
     follows,
+    shownDocument: undefined,
+    askerOf: request => askers.get(request),
+    gestureOf: requestId =>
+      requestId !== undefined && gestures.get(requestId) === true,
     pageAsked: loaderId => pageNavigations.delete(loaderId),
     shellNavigates: () => {
       pageRequested = false;
     },
   };
+  return requests;
 }
 
 /**
@@ -158,7 +196,9 @@ function decideDocumentRequests(
         event.responseStatusCode,
         event.responseHeaders,
       );
-      follow = target === undefined || requests.follows(target);
+      follow =
+        target === undefined ||
+        requests.follows(target, requests.gestureOf(networkId));
     } else {
       const asked =
         event.redirectedRequestId !== undefined ||
@@ -223,7 +263,7 @@ function redirectOffTheNetwork(
 async function stopNavigationsOffTheNetwork(
   session: CDPSession,
   mainFrame: string,
-  follows: NavigationRequests['follows'],
+  requests: NavigationRequests,
 ): Promise<void> {
   const world = `__ondrex_${randomBytes(8).toString('hex')}`;
   // The world's contexts by id, with their frames.
@@ -232,21 +272,35 @@ async function stopNavigationsOffTheNetwork(
     const aux = context.auxData as { frameId?: string } | undefined;
     if (context.name === world && aux?.frameId !== undefined) {
       frames.set(context.id, aux.frameId);
+      if (aux.frameId === mainFrame) {
+        requests.shownDocument = context.id;
+      }
     }
   });
   session.on('Runtime.executionContextDestroyed', event => {
     frames.delete(event.executionContextId);
+    if (requests.shownDocument === event.executionContextId) {
+      requests.shownDocument = undefined;
+    }
   });
-  session.on('Runtime.executionContextsCleared', () => frames.clear());
+  session.on('Runtime.executionContextsCleared', () => {
+    frames.clear();
+    requests.shownDocument = undefined;
+  });
   session.on('Runtime.bindingCalled', event => {
     if (
-      event.name === world &&
-      frames.get(event.executionContextId) === mainFrame &&
-      follows(event.payload)
+      event.name !== world ||
+      frames.get(event.executionContextId) !== mainFrame
     ) {
-      void session
-        .send('Page.navigate', { url: event.payload })
-        .catch(ignoreClosed);
+      return;
+    }
+    // As Android's WebView reports it: the frame's transient activation.
+    const { url, gesture } = JSON.parse(event.payload) as {
+      url: string;
+      gesture: boolean;
+    };
+    if (requests.follows(url, gesture, event.executionContextId)) {
+      void session.send('Page.navigate', { url }).catch(ignoreClosed);
     }
   });
 
@@ -264,7 +318,7 @@ async function stopNavigationsOffTheNetwork(
     var url = event.destination.url;
     if (event.cancelable && !event.destination.sameDocument && !/^https?:/i.test(url)) {
       event.preventDefault();
-      report(url);
+      report(JSON.stringify({ url: url, gesture: navigator.userActivation.isActive }));
     }
   });
 })();`,
@@ -420,6 +474,19 @@ function drive(
     async loadUrl(url) {
       requests.shellNavigates();
       await unlessDisposed(session.send('Page.navigate', { url }));
+    },
+    async navigateFromPage(request, url) {
+      // In the shell's world of the document that asked, which is gone with
+      // that document: Chromium then has no context of that id.
+      const asker = requests.askerOf(request);
+      if (asker !== undefined) {
+        await session
+          .send('Runtime.evaluate', {
+            expression: `void window.location.assign(${JSON.stringify(url)});`,
+            contextId: asker,
+          })
+          .catch(() => undefined);
+      }
     },
     async evaluateJavascript(script) {
       // The script's value, which a page's function may make as large as it

@@ -104,6 +104,14 @@ const defaultAppSchemes = [
   'https',
 ];
 
+function originOfUrl(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 function schemeOf(url: string): string {
   try {
     return new URL(url).protocol.slice(0, -1);
@@ -292,6 +300,12 @@ function newShell(
       launchExternal: url => {
         launched.push(url);
         onLog(`launch ${url}`);
+        // The site's links are the app's own App Links, verified: Android
+        // hands them back to the app.
+        if (originOfUrl(url) === siteUrl) {
+          appLinks.open(url);
+          return Promise.resolve(true);
+        }
         return appSchemes.has(schemeOf(url))
           ? Promise.resolve(true)
           : Promise.reject(new Error(`No app takes ${url}`));

@@ -91,7 +91,11 @@ describeInBrowser('navigations that launch apps, in the Chromium host', () => {
     await preview.page.tap('#app-link-on-load');
     const calls = await settledCalls(preview, 4);
 
-    expect(preview.launched).toEqual(['tel:+15552220000']);
+    // The tap's activation stays with the page it was made on.
+    expect(preview.launched).toEqual([]);
+    expect(preview.logs).toEqual([
+      'Launch of "tel:+15552220000" dropped: no user gesture started it.',
+    ]);
     expect(calls.slice(2)).toEqual([
       '/app-link-on-load.html token token-1',
       '/app-link-on-load.html appContext',
@@ -102,7 +106,8 @@ describeInBrowser('navigations that launch apps, in the Chromium host', () => {
   /**
    * Runs `run` on a site whose start page links to `path`, from which
    * /to-tel redirects to an app link and /hop to /to-tel; /choices answers
-   * "300 Multiple Choices" with an app link for its Location.
+   * "300 Multiple Choices" with an app link for its Location; /by-script is
+   * a page that goes to /to-tel by itself.
    */
   async function onSiteLinkingTo(
     path: string,
@@ -113,6 +118,12 @@ describeInBrowser('navigations that launch apps, in the Chromium host', () => {
       const to = { '/to-tel': 'tel:+15553330000', '/hop': '/to-tel' }[url];
       if (to !== undefined) {
         response.writeHead(302, { Location: to }).end();
+      } else if (url === '/by-script') {
+        response
+          .writeHead(200, { 'Content-Type': 'text/html' })
+          .end(
+            "<title>By script</title><script>onload = () => setTimeout(() => location.assign('/to-tel'), 50)</script>",
+          );
       } else if (url === '/choices') {
         response
           .writeHead(300, {
@@ -156,6 +167,19 @@ describeInBrowser('navigations that launch apps, in the Chromium host', () => {
       });
     },
   );
+
+  it("drops a redirect to an app link that the page's script, not a tap, asked for", async () => {
+    await onSiteLinkingTo('/by-script', async (site, preview) => {
+      await preview.page.tap('#go');
+      await until('the drop', () => preview.logs.length > 0);
+
+      expect(preview.launched).toEqual([]);
+      expect(preview.logs).toEqual([
+        'Launch of "tel:+15553330000" dropped: no user gesture started it.',
+      ]);
+      expect(preview.page.url()).toBe(`${site}/by-script`);
+    });
+  });
 
   it('shows a page whose status is no redirect, whatever its Location names', async () => {
     // Chromium, and so Android's WebView, follows no other status's Location.
