@@ -1,15 +1,19 @@
-import { Broadcast, type EventStream } from '../src/common/eventStream';
+import {
+  Broadcast,
+  type EventStream,
+  type Subscription,
+} from '../src/common/eventStream';
 import { appContextScript } from '../src/config';
 import { fcmTokenBridgeScript } from '../src/push/fcmBridge';
 import type { ParsedUrl } from '../src/common/url';
 import type { DeepLinkRequests, FcmTokenSource } from '../src/push/pushService';
 import type { AppLinkRequests } from '../src/shell/appLinks';
-import {
-  _RidodiShellState,
-  type RidodiShellProps,
-  type ShellHost,
-  type WebViewController,
-} from '../src/shell/shellState';
+import type {
+  RidodiShellProps,
+  ShellHost,
+  WebViewController,
+} from '../src/shell/hostContract';
+import { _RidodiShellState } from '../src/shell/shellState';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -70,6 +74,7 @@ export class FakeController implements WebViewController {
 }
 
 export class FakeHost implements ShellHost {
+  /** Each change of the loading flag in the snapshot of the state it shows. */
   readonly loadingChanges: boolean[] = [];
   readonly debugLines: string[] = [];
   /** The host's clock, in milliseconds; it moves only when a test sets it. */
@@ -82,8 +87,16 @@ export class FakeHost implements ShellHost {
     return Promise.resolve();
   }
 
-  loadingChanged(isLoading: boolean): void {
-    this.loadingChanges.push(isLoading);
+  /** Shows state's snapshot from now on. */
+  show(state: _RidodiShellState): void {
+    let { isLoading } = state.getSnapshot();
+    state.subscribe(() => {
+      const shown = state.getSnapshot().isLoading;
+      if (shown !== isLoading) {
+        isLoading = shown;
+        this.loadingChanges.push(shown);
+      }
+    });
   }
 
   debugLog(line: string): void {
@@ -166,8 +179,31 @@ export const tokenEval = (token: string) =>
     token,
   )}`;
 
+/** A shell state whose tests read the fields that it keeps to itself. */
+export class ShellStateUnderTest extends _RidodiShellState {
+  get webViewController(): WebViewController {
+    return this._controller;
+  }
+
+  get fcmToken(): string | undefined {
+    return this._fcmToken;
+  }
+
+  set fcmToken(token: string | undefined) {
+    this._fcmToken = token;
+  }
+
+  get pageLoaded(): boolean {
+    return this._pageLoaded;
+  }
+
+  get subscriptions(): readonly Subscription[] {
+    return this._subscriptions;
+  }
+}
+
 export interface ShellFixture {
-  readonly state: _RidodiShellState;
+  readonly state: ShellStateUnderTest;
   readonly log: Log;
   readonly controller: FakeController;
   readonly host: FakeHost;
@@ -183,7 +219,7 @@ export function makeShell(
   const launched: string[] = [];
   const controller = new FakeController(log);
   const host = new FakeHost(log);
-  const state = new _RidodiShellState(
+  const state = new ShellStateUnderTest(
     {
       initialUrl: siteStart,
       ...sources(log),
@@ -196,5 +232,6 @@ export function makeShell(
     },
     host,
   );
+  host.show(state);
   return { state, log, controller, host, launched };
 }

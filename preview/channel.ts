@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { CDPSession } from 'playwright-core';
-import type { WebViewEvents } from '../src/shell/shellState';
+import type { WebViewEvents } from '../src/shell/hostContract';
 import {
   authChannelScript,
   readAuthChannelMessage,

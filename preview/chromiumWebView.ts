@@ -5,7 +5,7 @@ import {
   type NavigationRequest,
   type WebViewController,
   type WebViewEvents,
-} from '../src/shell/shellState';
+} from '../src/shell/hostContract';
 import { openChannel } from './channel';
 import { BackHistory } from './history';
 

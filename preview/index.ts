@@ -2,10 +2,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { PushData } from '../src/push/fcmBridge';
 import { initializePush } from '../src/push/firebasePush';
-import {
-  _RidodiShellState,
-  type WebViewController,
-} from '../src/shell/shellState';
+import type { WebViewController } from '../src/shell/hostContract';
+import { _RidodiShellState } from '../src/shell/shellState';
 import type { PushSources } from '../src/push/pushService';
 import { startPush } from '../src/shell/startup';
 import { launchChromium, newPhonePage } from './chromium';
@@ -169,7 +167,7 @@ export async function startPreview(
       shell.dispose();
       await view.dispose();
     });
-    shell.setUp(reporting(view.controller, onLog));
+    void shell.setUp(reporting(view.controller, onLog));
 
     return previewOf(view, shell, platform, links, {
       siteUrl,
@@ -220,8 +218,8 @@ function previewOf(
     get deletions() {
       return platform.client.deletions;
     },
-    tokenKnown: () => shell._fcmToken !== undefined,
-    loading: () => shell._isLoading,
+    tokenKnown: () => shell.getSnapshot().tokenKnown,
+    loading: () => shell.getSnapshot().isLoading,
     async settled() {
       for (let round = 0; round < 2; round++) {
         // A document going away fails the evaluation, after all before it.
@@ -317,12 +315,18 @@ function newShell(
         exit();
         return Promise.resolve();
       },
-      loadingChanged: isLoading =>
-        onLog(isLoading ? 'loading shown' : 'loading hidden'),
       debugLog,
       now,
     },
   );
+  let { isLoading } = shell.getSnapshot();
+  shell.subscribe(() => {
+    const shown = shell.getSnapshot().isLoading;
+    if (shown !== isLoading) {
+      isLoading = shown;
+      onLog(isLoading ? 'loading shown' : 'loading hidden');
+    }
+  });
   return { shell, exited };
 }
 

@@ -3,7 +3,7 @@ import {
   NavigationDecision,
   type WebViewController,
   type WebViewEvents,
-} from '../src/shell/shellState';
+} from '../src/shell/hostContract';
 import {
   attachWebView,
   type ChromiumWebView,

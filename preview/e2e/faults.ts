@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { appContextScript } from '../../src/config';
+import type { WebViewController } from '../../src/shell/hostContract';
+import { ExternalLaunches } from '../../src/shell/externalLaunch';
 import { _RidodiShellState } from '../../src/shell/shellState';
 import type { PreviewOptions } from '../index';
 import { until, useHarness } from './harness';
@@ -22,19 +24,25 @@ export function useFaults() {
     ...failures,
   ];
   beforeEach(() => {
-    const shell = _RidodiShellState.prototype;
-    function reported<A extends unknown[]>(run: (...args: A) => Promise<void>) {
-      return function (this: _RidodiShellState, ...args: A) {
-        const result = run.apply(this, args);
-        result.catch((error: unknown) => failures.push(String(error)));
-        return result;
-      };
-    }
-    const { _wirePush, _startLaunch } = shell;
-    jest.spyOn(shell, '_wirePush').mockImplementation(reported(_wirePush));
+    const report = (work: Promise<void>) => {
+      work.catch((error: unknown) => failures.push(String(error)));
+      return work;
+    };
+    const { setUp } = _RidodiShellState.prototype;
     jest
-      .spyOn(shell, '_startLaunch')
-      .mockImplementation(reported(_startLaunch));
+      .spyOn(_RidodiShellState.prototype, 'setUp')
+      .mockImplementation(function (
+        this: _RidodiShellState,
+        controller: WebViewController,
+      ) {
+        return report(setUp.call(this, controller));
+      });
+    const launch = ExternalLaunches.prototype.start;
+    jest
+      .spyOn(ExternalLaunches.prototype, 'start')
+      .mockImplementation(function (this: ExternalLaunches, url: string) {
+        return report(launch.call(this, url));
+      });
   });
   afterEach(async () => {
     jest.restoreAllMocks();

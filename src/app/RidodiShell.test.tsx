@@ -5,7 +5,7 @@ import { DeviceEventEmitter, NativeModules } from 'react-native';
 import { appContextScript } from '../config';
 import { fcmTokenBridgeScript } from '../push/fcmBridge';
 import type { PushSources } from '../push/pushService';
-import { _RidodiShellState } from '../shell/shellState';
+import { ExternalLaunches } from '../shell/externalLaunch';
 import { parseUrlStrict } from '../common/url';
 import { _launchExternalApplication } from './launchExternal';
 import { RidodiShell } from './RidodiShell';
@@ -104,7 +104,7 @@ describe('navigation requests', () => {
 
   it('goes on after a launch that no application takes', async () => {
     openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
-    const launches = jest.spyOn(_RidodiShellState.prototype, '_startLaunch');
+    const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
     await renderShell();
 
     expect(requestLoad('intent://scan/#Intent;scheme=zxing;end')).toBe(false);

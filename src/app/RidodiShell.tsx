@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
-import type { RidodiShellProps } from '../shell/shellState';
+import type { RidodiShellProps } from '../shell/hostContract';
 import type { NativeShellView } from './nativeWebView';
 import { colors } from './theme';
 import { useShellState } from './useShellState';

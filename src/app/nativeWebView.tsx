@@ -16,7 +16,7 @@ import {
   NavigationDecision,
   type WebViewController,
   type WebViewEvents,
-} from '../shell/shellState';
+} from '../shell/hostContract';
 import {
   AuthChannelDocuments,
   authChannelScript,
@@ -245,21 +245,21 @@ function keepingInstance(views: WebViewRefs): typeof RNCWebView {
 
 /** A store of the element's key, for the screen to render with. */
 class ViewKey {
-  readonly #listeners = new Set<() => void>();
-  #value = 0;
+  private readonly listeners = new Set<() => void>();
+  private value = 0;
 
   readonly subscribe = (listener: () => void) => {
-    this.#listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this.#listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
-  readonly current = () => this.#value;
+  readonly current = () => this.value;
 
   next(): void {
-    this.#value += 1;
-    this.#listeners.forEach(listener => listener());
+    this.value += 1;
+    this.listeners.forEach(listener => listener());
   }
 }
 
@@ -274,27 +274,30 @@ const channelTransport =
  */
 class ChannelScript {
   readonly documents: AuthChannelDocuments;
-  readonly #listeners = new Set<() => void>();
-  #script: string;
+  private readonly listeners = new Set<() => void>();
+  private latestScript: string;
 
   constructor(documents: AuthChannelDocuments) {
     this.documents = documents;
-    this.#script = authChannelScript(channelTransport, documents.pending);
+    this.latestScript = authChannelScript(channelTransport, documents.pending);
   }
 
   readonly subscribe = (listener: () => void) => {
-    this.#listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this.#listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
-  readonly script = () => this.#script;
+  readonly script = () => this.latestScript;
 
   documentStarted(url: string): void {
     this.documents.documentStarted(parseUrlLenient(url)?.origin);
-    this.#script = authChannelScript(channelTransport, this.documents.pending);
-    this.#listeners.forEach(listener => listener());
+    this.latestScript = authChannelScript(
+      channelTransport,
+      this.documents.pending,
+    );
+    this.listeners.forEach(listener => listener());
   }
 }
 

@@ -1,7 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, BackHandler } from 'react-native';
 
-import { _RidodiShellState, type RidodiShellProps } from '../shell/shellState';
+import {
+  initialShellSnapshot,
+  type RidodiShellProps,
+  type ShellSnapshot,
+} from '../shell/hostContract';
+import { _RidodiShellState } from '../shell/shellState';
 import { nativeShellView } from './nativeWebView';
 
 /**
@@ -10,10 +15,14 @@ import { nativeShellView } from './nativeWebView';
  * shown, answering the back gesture, and disposed when the screen goes.
  */
 export function useShellState(props: RidodiShellProps) {
-  const [isLoading, setIsLoading] = useState(true);
   const latestProps = useRef(props);
   const shell = useRef<_RidodiShellState | undefined>(undefined);
   const [view] = useState(() => nativeShellView(() => shell.current));
+  const [snapshots] = useState(() => currentSnapshots(shell));
+  const { isLoading } = useSyncExternalStore(
+    snapshots.subscribe,
+    snapshots.getSnapshot,
+  );
 
   useEffect(() => {
     latestProps.current = props;
@@ -27,7 +36,6 @@ export function useShellState(props: RidodiShellProps) {
   useEffect(() => {
     const state = new _RidodiShellState(latestProps.current, {
       exitApp: async () => BackHandler.exitApp(),
-      loadingChanged: setIsLoading,
       debugLog: line => console.log(line),
     });
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -40,13 +48,40 @@ export function useShellState(props: RidodiShellProps) {
     shown(AppState.currentState);
     const appState = AppState.addEventListener('change', shown);
     shell.current = state;
-    state.setUp(view.controller);
+    const shows = state.subscribe(snapshots.changed);
+    // After a disposed state, under StrictMode, the screen reads this one.
+    snapshots.changed();
+    void state.setUp(view.controller);
     return () => {
       back.remove();
       appState.remove();
+      shows();
       state.dispose();
     };
-  }, [view]);
+  }, [view, snapshots]);
 
   return { isLoading, view };
+}
+
+/**
+ * The snapshot of the screen's current state, which comes in an effect:
+ * before it, a fresh state's, which is the same object.
+ */
+function currentSnapshots(shell: { current: _RidodiShellState | undefined }) {
+  const listeners = new Set<() => void>();
+  return {
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    getSnapshot: (): ShellSnapshot =>
+      shell.current?.getSnapshot() ?? initialShellSnapshot,
+    changed() {
+      for (const listener of [...listeners]) {
+        listener();
+      }
+    },
+  };
 }

@@ -25,20 +25,20 @@ export function eventStream<T>(
 
 /** A stream that its owner feeds: each event goes to the listeners of that moment. */
 export class Broadcast<T> implements EventStream<T> {
-  readonly #listeners = new Set<(event: T) => void>();
+  private readonly listeners = new Set<(event: T) => void>();
 
   get listenerCount(): number {
-    return this.#listeners.size;
+    return this.listeners.size;
   }
 
   listen(onData: (event: T) => void): Subscription {
     const listener = (event: T) => onData(event);
-    this.#listeners.add(listener);
-    return { cancel: () => this.#listeners.delete(listener) };
+    this.listeners.add(listener);
+    return { cancel: () => this.listeners.delete(listener) };
   }
 
   emit(event: T): void {
-    for (const listener of [...this.#listeners]) {
+    for (const listener of [...this.listeners]) {
       listener(event);
     }
   }

@@ -7,17 +7,17 @@ const genericSyntax: Options = { scheme: 'x-ondrex-generic' };
 
 /** A parsed URI reference. Its text form is the parser's normalised text. */
 export class ParsedUrl {
-  readonly #components: URIComponent;
+  private readonly components: URIComponent;
   // Built when first asked for: most decisions read the scheme alone.
-  #text: string | undefined;
+  private text: string | undefined;
 
   constructor(components: URIComponent) {
-    this.#components = { ...components };
+    this.components = { ...components };
   }
 
   /** Lower case; empty for a relative reference. */
   get scheme(): string {
-    return this.#components.scheme ?? '';
+    return this.components.scheme ?? '';
   }
 
   /**
@@ -25,7 +25,7 @@ export class ParsedUrl {
    * with the default port left out; undefined for other URLs.
    */
   get origin(): string | undefined {
-    const { scheme, host, port } = this.#components;
+    const { scheme, host, port } = this.components;
     if ((scheme !== 'http' && scheme !== 'https') || !host) {
       return undefined;
     }
@@ -46,17 +46,17 @@ export class ParsedUrl {
 
   /** The authority's "user:password" part, as written; undefined without one. */
   get userinfo(): string | undefined {
-    return this.#components.userinfo;
+    return this.components.userinfo;
   }
 
   /** The same URL with its query replaced by already-encoded text. */
   withQuery(query: string): ParsedUrl {
-    return new ParsedUrl({ ...this.#components, query, fragment: undefined });
+    return new ParsedUrl({ ...this.components, query, fragment: undefined });
   }
 
   toString(): string {
-    this.#text ??= fastUri.serialize(this.#components, genericSyntax);
-    return this.#text;
+    this.text ??= fastUri.serialize(this.components, genericSyntax);
+    return this.text;
   }
 }
 

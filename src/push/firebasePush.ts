@@ -37,48 +37,48 @@ export interface PushPlatform {
 }
 
 export class FirebaseFcmTokenSource implements FcmTokenSource {
-  readonly #client: PushClient;
+  private readonly client: PushClient;
 
   constructor(client: PushClient) {
-    this.#client = client;
+    this.client = client;
   }
 
   currentToken(): Promise<string | undefined> {
-    return this.#client.getToken();
+    return this.client.getToken();
   }
 
   get tokenRefreshes(): EventStream<string> {
-    return this.#client.tokenRefreshes;
+    return this.client.tokenRefreshes;
   }
 
   unregister(): Promise<void> {
-    return this.#client.deleteToken();
+    return this.client.deleteToken();
   }
 }
 
 export class FirebaseDeepLinkRequests implements DeepLinkRequests {
-  readonly #client: PushClient;
-  readonly #profilePage: ParsedUrl;
+  private readonly client: PushClient;
+  private readonly profilePage: ParsedUrl;
 
   /** Throws when `profilePageUrl`, a build-time setting, is not an absolute URL. */
   constructor(client: PushClient, profilePageUrl: string) {
-    this.#client = client;
-    this.#profilePage = parseUrlStrict(profilePageUrl);
+    this.client = client;
+    this.profilePage = parseUrlStrict(profilePageUrl);
   }
 
   async initialDeepLink(): Promise<ParsedUrl | undefined> {
-    const message = await this.#client.getInitialMessage();
-    return message && this.#deepLinkOf(message);
+    const message = await this.client.getInitialMessage();
+    return message && this.deepLinkOf(message);
   }
 
   get onDeepLink(): EventStream<ParsedUrl> {
-    return mapDefined(this.#client.openedMessages, message =>
-      this.#deepLinkOf(message),
+    return mapDefined(this.client.openedMessages, message =>
+      this.deepLinkOf(message),
     );
   }
 
-  #deepLinkOf(message: PushMessage): ParsedUrl | undefined {
-    return deepLinkUrlFromPushData(message.data ?? {}, this.#profilePage);
+  private deepLinkOf(message: PushMessage): ParsedUrl | undefined {
+    return deepLinkUrlFromPushData(message.data ?? {}, this.profilePage);
   }
 }
 

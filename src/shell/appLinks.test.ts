@@ -152,12 +152,11 @@ describe('links that open the app', () => {
       tokens = new FakeTokenSource(log);
       return { appLinks: links, tokenSource: tokens };
     });
-    const wirings = jest.spyOn(fixture.state, '_wirePush');
-    fixture.state.setUp(fixture.controller);
+    const wiring = fixture.state.setUp(fixture.controller);
     return {
       ...fixture,
       /** The push wiring that set-up started. */
-      wiring: wirings.mock.results[0]?.value as Promise<void>,
+      wiring,
       links: links as FakeAppLinks,
       tokens: tokens as FakeTokenSource,
       take: () => fixture.log.splice(0),

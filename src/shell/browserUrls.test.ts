@@ -5,7 +5,7 @@ import {
   resolveWebViewNavigation,
   WebViewNavigation,
 } from '../webview/navigationPolicy';
-import { NavigationDecision } from './shellState';
+import { NavigationDecision } from './hostContract';
 import { makeShell } from '../../jest/shellFakes';
 
 // The oracle is the test runner's WHATWG URL, which serialises URLs as a

@@ -1,9 +1,11 @@
 import { jsonStringLiteral } from '../common/text';
+import { parseUrlLenient } from '../common/url';
 import { parseIntentUrl, storePageUrl } from '../webview/intentUrl';
 import {
   resolveWebViewNavigation,
   WebViewNavigation,
 } from '../webview/navigationPolicy';
+import { NavigationDecision, type NavigationRequest } from './hostContract';
 
 /**
  * The shortest time, in milliseconds, from one external launch to the next: a
@@ -16,9 +18,9 @@ export const launchIntervalMs = 1000;
  * and none while the last is still being handed over.
  */
 export class LaunchGate {
-  #lastLaunchAt: number | undefined;
+  private lastLaunchAt: number | undefined;
   // From a launch's start until the launcher has settled its last attempt.
-  #pending = false;
+  private pending = false;
 
   /**
    * The debug-log line for a launch of `url` that may not go at `now`, or
@@ -29,20 +31,20 @@ export class LaunchGate {
     userGesture: boolean | undefined,
     now: number,
   ): string | undefined {
-    const last = this.#lastLaunchAt;
+    const last = this.lastLaunchAt;
     // A clock set back holds nothing back.
     const recent =
       last !== undefined && now >= last && now - last < launchIntervalMs;
     const reason =
       userGesture === false
         ? 'no user gesture started it'
-        : this.#pending
+        : this.pending
         ? 'another launch is still being handed over'
         : recent
         ? `another launch started less than ${launchIntervalMs} ms before`
         : undefined;
     if (reason === undefined) {
-      this.#lastLaunchAt = now;
+      this.lastLaunchAt = now;
       return undefined;
     }
     return `Launch of ${jsonStringLiteral(url)} dropped: ${reason}.`;
@@ -50,12 +52,75 @@ export class LaunchGate {
 
   /** Holds the gate shut while `launch` is under way. */
   async hold(launch: Promise<void>): Promise<void> {
-    this.#pending = true;
+    this.pending = true;
     try {
       await launch;
     } finally {
-      this.#pending = false;
+      this.pending = false;
     }
+  }
+}
+
+/** What the shell's launches need of it. */
+export interface LaunchHost {
+  /** The shell's launcher, as in LaunchAttempts. */
+  launch(url: string): Promise<boolean>;
+  load(url: string): void;
+  /** Milliseconds on the host's clock. */
+  now(): number;
+  debugLog(line: string): void;
+  /** A check that turns false once the screen that asks now is gone. */
+  wantedFromNow(): () => boolean;
+}
+
+/** The page's navigations that leave the web view for another application. */
+export class ExternalLaunches {
+  private readonly gate = new LaunchGate();
+  private readonly host: LaunchHost;
+
+  constructor(host: LaunchHost) {
+    this.host = host;
+  }
+
+  /**
+   * The decision on a navigation of the main frame: http(s) is followed;
+   * anything else is prevented and, when it parses and may launch now,
+   * handed to an external application. A failed launch is left to the
+   * platform's report.
+   */
+  decide({ url, userGesture }: NavigationRequest): NavigationDecision {
+    if (resolveWebViewNavigation(url) === WebViewNavigation.allowInWebView) {
+      return NavigationDecision.follow;
+    }
+    if (parseUrlLenient(url) === undefined) {
+      return NavigationDecision.prevent;
+    }
+    const refusal = this.gate.refusal(url, userGesture, this.host.now());
+    if (refusal === undefined) {
+      // As reported: any text of the parser's would be another URL to the
+      // app that receives it.
+      void this.start(url);
+    } else {
+      this.host.debugLog(refusal);
+    }
+    return NavigationDecision.prevent;
+  }
+
+  /**
+   * The attempts for url, under way until the launcher has settled the last;
+   * nobody waits for it, so that its failure is left to the platform's report.
+   */
+  // A launcher that throws at once (Linking.openURL does for '') must not
+  // take the decision with it: a web view left without one may follow.
+  async start(url: string): Promise<void> {
+    const { host } = this;
+    await this.gate.hold(
+      launchLink(url, {
+        launch: link => host.launch(link),
+        load: fallback => host.load(fallback),
+        stillWanted: host.wantedFromNow(),
+      }),
+    );
   }
 }
 

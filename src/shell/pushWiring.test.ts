@@ -28,14 +28,13 @@ function wiredShell(
     links = sources.links ? new FakeDeepLinks(log) : undefined;
     return { tokenSource: tokens, deepLinks: links };
   });
-  const wirings = jest.spyOn(fixture.state, '_wirePush');
-  fixture.state.setUp(fixture.controller);
+  const wiring = fixture.state.setUp(fixture.controller);
   const { log } = fixture;
   expect(log.shift()).toBe(startLoad);
   return {
     ...fixture,
     /** The wiring that set-up started and left to run. */
-    wiring: wirings.mock.results[0]?.value as Promise<void>,
+    wiring,
     tokens: tokens ?? new FakeTokenSource([]),
     links: links ?? new FakeDeepLinks([]),
     /** Takes what was logged since the last take. */
@@ -137,7 +136,7 @@ describe('logout', () => {
     take();
 
     state.onChannelMessage(' Logout\n', siteOrigin);
-    expect(state._fcmToken).toBeUndefined();
+    expect(state.fcmToken).toBeUndefined();
     expect(take()).toEqual(['unregister']);
     state.onPageFinished(siteStart);
     expect(take()).toEqual([contextEval]);
@@ -157,7 +156,7 @@ describe('logout', () => {
     for (const message of messages) {
       state.onChannelMessage(message, siteOrigin);
     }
-    expect(state._fcmToken).toBe('t1');
+    expect(state.fcmToken).toBe('t1');
     expect(take()).toEqual([]);
   });
 
@@ -179,16 +178,16 @@ describe('logout', () => {
 
       tokens.current.resolve('t1');
       await settle();
-      expect(state._fcmToken).toBe('t1');
+      expect(state.fcmToken).toBe('t1');
       expect(take()).toEqual([tokenEval('t1')]);
     },
   );
 
   it('without a token source only clears the token', async () => {
     const { state, take } = wiredShell({ links: true });
-    state._fcmToken = 'stale';
+    state.fcmToken = 'stale';
     state.onChannelMessage('logout', siteOrigin);
-    expect(state._fcmToken).toBeUndefined();
+    expect(state.fcmToken).toBeUndefined();
     expect(take()).toEqual(['initialDeepLink']);
   });
 });
@@ -225,7 +224,7 @@ describe('deep links', () => {
     state.onPageStarted();
     state.onPageFinished(siteStart);
     expect(take()).toEqual([tokenEval('t1'), contextEval]);
-    expect(state._subscriptions).toHaveLength(2);
+    expect(state.subscriptions).toHaveLength(2);
   });
 });
 
@@ -240,8 +239,8 @@ describe('failures', () => {
     tokens.refreshes.emit('t2');
     expect(links.links.listenerCount).toBe(0);
     expect(tokens.refreshes.listenerCount).toBe(0);
-    expect(state._subscriptions).toEqual([]);
-    expect(state._fcmToken).toBeUndefined();
+    expect(state.subscriptions).toEqual([]);
+    expect(state.fcmToken).toBeUndefined();
 
     state.onPageFinished(siteStart);
     state.onChannelMessage('logout', siteOrigin);
@@ -256,7 +255,7 @@ describe('failures', () => {
     await settle();
 
     expect(links.links.listenerCount).toBe(0);
-    expect(state._subscriptions).toHaveLength(1);
+    expect(state.subscriptions).toHaveLength(1);
     state.onPageFinished(siteStart);
     tokens.refreshes.emit('t2');
     expect(take().slice(-3)).toEqual([
@@ -281,7 +280,7 @@ describe('disposal during a wait', () => {
         await settle();
       }
       take();
-      const before = state._subscriptions.length;
+      const before = state.subscriptions.length;
 
       state.dispose();
       tokens.current.resolve('t1');
@@ -289,10 +288,10 @@ describe('disposal during a wait', () => {
       await settle();
 
       expect(take()).toEqual([]);
-      expect(state._subscriptions).toHaveLength(before);
+      expect(state.subscriptions).toHaveLength(before);
       expect(tokens.refreshes.listenerCount).toBe(0);
       expect(links.links.listenerCount).toBe(0);
-      expect(state._fcmToken).toBe(duringToken ? undefined : 't1');
+      expect(state.fcmToken).toBe(duringToken ? undefined : 't1');
     },
   );
 
@@ -345,7 +344,7 @@ describe('the token reaches only the site', () => {
       await settle();
       take();
       state.onChannelMessage('logout', origin);
-      expect(state._fcmToken).toBe('t1');
+      expect(state.fcmToken).toBe('t1');
       expect(take()).toEqual([]);
     },
   );
@@ -359,10 +358,10 @@ describe('the token reaches only the site', () => {
     state.onChannelMessage('logout', other);
     state.props = { ...state.props, initialUrl: `${other}/` };
     state.onChannelMessage('logout', siteOrigin);
-    expect(state._fcmToken).toBe('t1');
+    expect(state.fcmToken).toBe('t1');
 
     state.onChannelMessage('logout', other);
-    expect(state._fcmToken).toBeUndefined();
+    expect(state.fcmToken).toBeUndefined();
     expect(take()).toEqual(['unregister']);
   });
 });

@@ -116,7 +116,7 @@ describe('a renderer that dies', () => {
 
     state.onRenderProcessGone(true);
     expect(take()).toEqual(['recreateView', `load ${next}`]);
-    expect(state._isLoading).toBe(true);
+    expect(state.getSnapshot().isLoading).toBe(true);
 
     state.onPageStarted();
     state.onPageFinished(next);
@@ -126,7 +126,7 @@ describe('a renderer that dies', () => {
       contextEval,
       tokenEval('token-2'),
     ]);
-    expect(state._isLoading).toBe(false);
+    expect(state.getSnapshot().isLoading).toBe(false);
     expect(host.loadingChanges).toEqual([false, true, false]);
     expect(tokens.refreshes.listenerCount).toBe(1);
   });
@@ -339,7 +339,7 @@ describe('a renderer that dies', () => {
       ['recreateView', `load ${siteStart}`],
       ['recreateView'],
     ]);
-    expect(state._isLoading).toBe(false);
+    expect(state.getSnapshot().isLoading).toBe(false);
     expect(host.debugLines.at(-1)).toBe(
       "The web view's renderer crashed again; loading nothing until the user navigates.",
     );
@@ -548,7 +548,7 @@ describe('a renderer that dies while the app is not shown', () => {
     hide();
 
     state.onRenderProcessGone(false);
-    expect(state._isLoading).toBe(false);
+    expect(state.getSnapshot().isLoading).toBe(false);
     show();
 
     expect(take()).toEqual(['recreateView', 'shown', `load ${next}`]);

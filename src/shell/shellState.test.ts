@@ -1,6 +1,8 @@
-import { launchIntervalMs } from './externalLaunch';
-import { _RidodiShellState, NavigationDecision } from './shellState';
+import { ExternalLaunches, launchIntervalMs } from './externalLaunch';
+import { NavigationDecision } from './hostContract';
+import type { _RidodiShellState } from './shellState';
 import {
+  ShellStateUnderTest,
   contextEval,
   FakeDeepLinks,
   FakeHost,
@@ -18,15 +20,15 @@ describe('set-up', () => {
     state.setUp(controller);
     await settle();
     expect(log).toEqual([`load ${siteStart}`, 'currentToken']);
-    expect(state._controller).toBe(controller);
+    expect(state.webViewController).toBe(controller);
   });
 
   it('has no controller before set-up', () => {
-    const state = new _RidodiShellState(
+    const state = new ShellStateUnderTest(
       { initialUrl: siteStart, launchExternal: () => Promise.resolve(true) },
       new FakeHost([]),
     );
-    expect(() => state._controller).toThrow();
+    expect(() => state.webViewController).toThrow();
   });
 });
 
@@ -34,20 +36,20 @@ describe('loading indicator', () => {
   it('hides at 100 percent, not at 99, and a later finish does not re-render', () => {
     const { state, log, controller, host } = makeShell();
     state.setUp(controller);
-    expect(state._isLoading).toBe(true);
+    expect(state.getSnapshot().isLoading).toBe(true);
 
     state.onProgress(99);
-    expect(state._isLoading).toBe(true);
+    expect(state.getSnapshot().isLoading).toBe(true);
     expect(host.loadingChanges).toEqual([]);
 
     state.onProgress(100);
     state.onProgress(100);
-    expect(state._isLoading).toBe(false);
+    expect(state.getSnapshot().isLoading).toBe(false);
     expect(host.loadingChanges).toEqual([false]);
 
     state.onPageFinished(siteStart);
     expect(host.loadingChanges).toEqual([false]);
-    expect(state._pageLoaded).toBe(true);
+    expect(state.pageLoaded).toBe(true);
     expect(log.slice(1)).toEqual([contextEval]);
   });
 
@@ -56,7 +58,7 @@ describe('loading indicator', () => {
     state.setUp(controller);
     state.onLoadError();
     expect(host.loadingChanges).toEqual([false]);
-    expect(state._pageLoaded).toBe(false);
+    expect(state.pageLoaded).toBe(false);
     expect(log.slice(1)).toEqual([]);
   });
 
@@ -112,9 +114,9 @@ describe('loading indicator', () => {
       const { state, log, controller, host } = makeShell();
       state.setUp(controller);
       send(state, events);
-      expect(state._pageLoaded).toBe(pageLoaded);
+      expect(state.pageLoaded).toBe(pageLoaded);
       expect(log.slice(1)).toEqual(Array(signals).fill(contextEval));
-      expect(state._isLoading).toBe(false);
+      expect(state.getSnapshot().isLoading).toBe(false);
       expect(host.loadingChanges[0]).toBe(false);
     },
   );
@@ -125,7 +127,7 @@ describe('loading indicator', () => {
     state.onPageFinished(siteStart);
     state.onPageStarted();
     state.onPageStarted();
-    expect(state._isLoading).toBe(true);
+    expect(state.getSnapshot().isLoading).toBe(true);
     expect(host.loadingChanges).toEqual([false, true]);
   });
 
@@ -138,10 +140,10 @@ describe('loading indicator', () => {
     state.onLoadError();
     state.onPageStarted();
     state.onPageFinished(siteStart);
-    expect(state._isLoading).toBe(true);
+    expect(state.getSnapshot().isLoading).toBe(true);
     expect(state.mounted).toBe(false);
     expect(host.loadingChanges).toEqual([]);
-    expect(state._pageLoaded).toBe(true);
+    expect(state.pageLoaded).toBe(true);
     expect(log.slice(1)).toEqual([contextEval]);
   });
 });
@@ -160,7 +162,7 @@ describe('disposal', () => {
     await settle();
     links.initial.resolve(undefined);
     await settle();
-    expect(state._subscriptions).toHaveLength(2);
+    expect(state.subscriptions).toHaveLength(2);
     expect(tokens.refreshes.listenerCount).toBe(1);
     expect(links.links.listenerCount).toBe(1);
 
@@ -173,7 +175,7 @@ describe('disposal', () => {
     const { state, controller } = makeShell();
     state.setUp(controller);
     await settle();
-    expect(state._subscriptions).toEqual([]);
+    expect(state.subscriptions).toEqual([]);
     expect(() => state.dispose()).not.toThrow();
   });
 });
@@ -256,7 +258,7 @@ describe('navigation requests', () => {
     async (_title, launch) => {
       const { state, log, controller, host } = makeShell(() => ({}), launch);
       state.setUp(controller);
-      const launches = jest.spyOn(state, '_startLaunch');
+      const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
 
       for (const url of ['tel:1', 'mailto:a@b.c']) {
         expect(state._handleNavigationRequest({ url })).toBe(
@@ -399,7 +401,7 @@ describe('intent: links', () => {
     ],
   ] as const)('%s', async (_title, url, apps, attempts, outcome) => {
     const { state, log } = phoneWith(...apps);
-    const launches = jest.spyOn(state, '_startLaunch');
+    const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
 
     expect(state._handleNavigationRequest({ url })).toBe(
       NavigationDecision.prevent,
@@ -417,7 +419,7 @@ describe('intent: links', () => {
 
   it('does nothing more once the screen has gone', async () => {
     const { state, log } = phoneWith('market');
-    const launches = jest.spyOn(state, '_startLaunch');
+    const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
 
     state._handleNavigationRequest({
       url: intent(
@@ -545,7 +547,7 @@ describe('launch limit', () => {
     );
     const { state, controller, host } = fixture;
     state.setUp(controller);
-    const launches = jest.spyOn(state, '_startLaunch');
+    const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
 
     for (const step of steps) {
       if (step === 'handed over') {

@@ -109,14 +109,14 @@ const heldLimit = 16;
  * binds it to the document's origin and makes a new one for the next.
  */
 export class AuthChannelDocuments {
-  readonly #newSecret: () => string;
-  readonly #deliver: (text: string, senderOrigin: string) => void;
-  #pending: string;
+  private readonly newSecret: () => string;
+  private readonly deliver: (text: string, senderOrigin: string) => void;
+  private pendingSecret: string;
   // Secret by secret, the origin of the document that got it.
-  readonly #origins = new Map<string, string | undefined>();
+  private readonly origins = new Map<string, string | undefined>();
   // Sealed with the pending secret: their document's start has not reached
   // the host yet (on Android a message can overtake the view's events).
-  #held: { text: string; origin: string | undefined }[] = [];
+  private held: { text: string; origin: string | undefined }[] = [];
 
   /**
    * `deliver` gets the text of each message that its document's origin
@@ -127,27 +127,27 @@ export class AuthChannelDocuments {
     newSecret: () => string,
     deliver: (text: string, senderOrigin: string) => void,
   ) {
-    this.#newSecret = newSecret;
-    this.#deliver = deliver;
-    this.#pending = newSecret();
+    this.newSecret = newSecret;
+    this.deliver = deliver;
+    this.pendingSecret = newSecret();
   }
 
   /** The secret for the channel script of the next document that starts. */
   get pending(): string {
-    return this.#pending;
+    return this.pendingSecret;
   }
 
   /** A top-level document started at `origin`; undefined for one without an origin. */
   documentStarted(origin: string | undefined): void {
-    this.#origins.set(this.#pending, origin);
-    if (this.#origins.size > documentsKept) {
-      this.#origins.delete(this.#origins.keys().next().value as string);
+    this.origins.set(this.pendingSecret, origin);
+    if (this.origins.size > documentsKept) {
+      this.origins.delete(this.origins.keys().next().value as string);
     }
-    this.#pending = this.#newSecret();
-    const held = this.#held;
-    this.#held = [];
+    this.pendingSecret = this.newSecret();
+    const held = this.held;
+    this.held = [];
     for (const message of held) {
-      this.#handOn(message.text, origin, message.origin);
+      this.handOn(message.text, origin, message.origin);
     }
   }
 
@@ -157,26 +157,22 @@ export class AuthChannelDocuments {
     if (sealed === undefined) {
       return;
     }
-    if (sealed.secret === this.#pending) {
-      if (this.#held.length < heldLimit) {
-        this.#held.push({ text: sealed.text, origin: reportedOrigin });
+    if (sealed.secret === this.pendingSecret) {
+      if (this.held.length < heldLimit) {
+        this.held.push({ text: sealed.text, origin: reportedOrigin });
       }
-    } else if (this.#origins.has(sealed.secret)) {
-      this.#handOn(
-        sealed.text,
-        this.#origins.get(sealed.secret),
-        reportedOrigin,
-      );
+    } else if (this.origins.has(sealed.secret)) {
+      this.handOn(sealed.text, this.origins.get(sealed.secret), reportedOrigin);
     }
   }
 
-  #handOn(
+  private handOn(
     text: string,
     documentOrigin: string | undefined,
     reportedOrigin: string | undefined,
   ): void {
     if (documentOrigin !== undefined && documentOrigin === reportedOrigin) {
-      this.#deliver(text, documentOrigin);
+      this.deliver(text, documentOrigin);
     }
   }
 }

@@ -1,0 +1,158 @@
+import type { AppLinkRequests } from './appLinks';
+import type { PushSources } from '../push/pushService';
+
+/** A main-frame navigation as the web view reports it to the shell. */
+export interface NavigationRequest {
+  readonly url: string;
+  /**
+   * Whether a user's gesture started it, where the platform can tell: false
+   * when it is known not to, and then it never launches an app; undefined
+   * when the host cannot tell. A gesture does not lift the launch interval,
+   * as one tap's handler may navigate many times.
+   */
+  readonly userGesture?: boolean;
+}
+
+/** The shell's answer to a main-frame navigation request. */
+export enum NavigationDecision {
+  follow,
+  prevent,
+}
+
+/**
+ * The embedded web view as the shell drives it. A host configures the view
+ * (JavaScript on, the channel, the navigation callbacks) before it hands the
+ * controller to set-up, and forwards the view's events to the shell state.
+ */
+export interface WebViewController {
+  /** Starts a new main-frame GET navigation to url, also when url is already shown. */
+  loadUrl(url: string): Promise<void>;
+  /** Evaluates script in the main frame's current document. */
+  evaluateJavascript(script: string): Promise<unknown>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /**
+   * Replaces the view, whose renderer is gone, with a new one behind this
+   * controller, configured as the first was (JavaScript, the channel, the
+   * callbacks) and showing nothing, with no history. Nothing more goes to the
+   * dead view; a load issued after this goes to the new view once it exists.
+   */
+  recreateView(): void;
+}
+
+/** The screen description that start-up hands the shell. */
+export interface RidodiShellProps extends PushSources {
+  /** Absolute URL of the start page; its origin is the only one the bridge trusts. */
+  readonly initialUrl: string;
+  /**
+   * Opens the URL text, as it is, in an external application; resolves true
+   * when one took it and rejects when none does.
+   */
+  readonly launchExternal: (url: string) => Promise<boolean>;
+  /** Links that opened the app; absent where nothing opens it by link. */
+  readonly appLinks?: AppLinkRequests;
+}
+
+/**
+ * The web view's events, as every host must deliver them to the shell state,
+ * one at a time on the thread that runs the shell.
+ */
+export interface WebViewEvents {
+  /**
+   * A main-frame document started loading: a navigation, a reload, a load the
+   * shell started or a step in history. Not for same-document changes
+   * (fragments, history.pushState), which load nothing, nor for the error
+   * page that the platform shows in place of a failed load.
+   */
+  onPageStarted(): void;
+  /** The main frame's load progress as an integer percent, 0 to 100. */
+  onProgress(percent: number): void;
+  /**
+   * The main-frame document finished loading (its load event), whatever
+   * started it, at `url`, its URL after any redirects. Reported once per load.
+   * A host may also report the finish of a load that failed (the platform's
+   * error page) after its onLoadError: that is no finished page.
+   */
+  onPageFinished(url: string): void;
+  /**
+   * The main-frame document failed to load (network error, refused
+   * connection), reported before that load's finish if there is one. Not for
+   * loads that were replaced, stopped or prevented, nor for failed
+   * subresources or inner frames.
+   */
+  onLoadError(): void;
+  /**
+   * The main frame's URL changed within its document, to `url`:
+   * history.pushState or replaceState, a fragment, or a step in history
+   * between such entries. Reported in order with the other events, after the
+   * document's start; never for inner frames. A host that cannot tell may
+   * also report it while the document loads or for the platform's error
+   * page: the shell takes it only for a document that finished without
+   * failing, as the page that a new view shows after the renderer died.
+   */
+  onUrlChanged(url: string): void;
+  /**
+   * A navigation of the main frame that the page started (a link, a script,
+   * a form, a redirect hop, a window it opened), to be answered at once: the
+   * host follows or prevents it by the answer and never waits for more.
+   * Inner frames' navigations and the shell's own loads are never put here.
+   * A host that can tell whether a gesture started the navigation says so in
+   * `userGesture` (false for a refresh or a window that a script opened by
+   * itself); one that cannot leaves it out, and launches fall to the interval
+   * alone.
+   */
+  _handleNavigationRequest(request: NavigationRequest): NavigationDecision;
+  /**
+   * A text that a top-level document posted on the channel. `senderOrigin` is
+   * the sending document's origin as the platform records it (never as the
+   * page claims it), or undefined when the host cannot tell.
+   */
+  onChannelMessage(text: string, senderOrigin: string | undefined): void;
+  /**
+   * The view's renderer is gone: it crashed (`didCrash`) or the system
+   * killed it for memory. Reported once per view; the host keeps the app
+   * alive, reports nothing more of that view, and answers the controller's
+   * `recreateView`.
+   */
+  onRenderProcessGone(didCrash: boolean): void;
+}
+
+/**
+ * Whether the app is shown, as a host that can tell reports it to the shell
+ * state. Foreground is assumed until a host says otherwise, so a host that
+ * cannot tell never calls this.
+ */
+export interface AppStateEvents {
+  /**
+   * The app came to the foreground (`true`) or left it, for another app, the
+   * home screen or a locked screen; a host may repeat what it said before.
+   */
+  onAppActiveChanged(active: boolean): void;
+}
+
+/** What the shell needs of the screen that hosts it. */
+export interface ShellHost {
+  /** Asks the operating system to close the app's screen. */
+  exitApp(): Promise<void>;
+  /** Writes one line to the platform's debug log. */
+  debugLog(line: string): void;
+  /** Milliseconds on the host's clock, which spaces launches and tells renderer deaths in quick succession; Date.now when the host has none. */
+  now?(): number;
+}
+
+/**
+ * What a host shows of the shell, as one immutable value: the same object
+ * until one of its fields changes, so that a host compares it by reference.
+ */
+export interface ShellSnapshot {
+  /** A page is loading: the indicator is shown. */
+  readonly isLoading: boolean;
+  /** The shell knows an FCM registration token. */
+  readonly tokenKnown: boolean;
+}
+
+/** Every shell state's first snapshot, the same object. */
+export const initialShellSnapshot: ShellSnapshot = Object.freeze({
+  isLoading: true,
+  tokenKnown: false,
+});
