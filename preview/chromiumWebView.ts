@@ -125,13 +125,17 @@ function putNavigationRequests(
       pageRequested = true;
     } else {
       // One that the page's own document did not start (a frame of another
-      // origin navigating the whole view), which the stop below never sees.
-      // Chromium drops an app link itself (see chromium.ts).
-      // Chromium says nothing of a gesture here, but no refresh is one.
+      // origin navigating the whole view, a script that ran before the stop
+      // below), which that stop never sees. Chromium drops an app link
+      // itself (see chromium.ts), and says nothing of a gesture here: no
+      // refresh is one, and a tap in any frame activates the main frame too.
       const refresh =
         event.reason === 'metaTagRefresh' ||
         event.reason === 'httpHeaderRefresh';
-      follows(event.url, refresh ? false : undefined);
+      const asker = requests.shownDocument;
+      void (refresh ? Promise.resolve(false) : activated(session, asker)).then(
+        gesture => follows(event.url, gesture, asker),
+      );
     }
   });
   session.on('Page.frameStartedNavigating', event => {
@@ -166,6 +170,24 @@ function putNavigationRequests(
     },
   };
   return requests;
+}
+
+// The frame's transient activation, as Blink gives a navigation's gesture.
+async function activated(
+  session: CDPSession,
+  contextId: number | undefined,
+): Promise<boolean> {
+  if (contextId === undefined) {
+    return false;
+  }
+  const answer = await session
+    .send('Runtime.evaluate', {
+      expression: 'navigator.userActivation.isActive',
+      contextId,
+      returnByValue: true,
+    })
+    .catch(() => undefined);
+  return answer?.result.value === true;
 }
 
 /**

@@ -339,6 +339,10 @@ function reporting(
       onLog(`load ${url}`);
       return controller.loadUrl(url);
     },
+    navigateFromPage(request, url) {
+      onLog(`page navigates to ${url}`);
+      return controller.navigateFromPage(request, url);
+    },
     evaluateJavascript(script) {
       onLog(`script ${script}`);
       return controller.evaluateJavascript(script);

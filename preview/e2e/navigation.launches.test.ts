@@ -52,7 +52,9 @@ describeInBrowser('navigations that launch apps, in the Chromium host', () => {
     await settledCalls(preview, 4);
 
     expect(preview.launched).toEqual(['zxing://scan/']);
-    expect(lines).toContain(`load ${fallback}`);
+    // The page's own navigation, not a load of the shell's.
+    expect(lines).toContain(`page navigates to ${fallback}`);
+    expect(lines).not.toContain(`load ${fallback}`);
     expect(preview.logs).toEqual([]);
     // The fallback is a page like any other: back returns to the link.
     await preview.back();

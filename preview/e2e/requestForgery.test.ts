@@ -90,14 +90,16 @@ describeInBrowser("the shell's loads for a page of another site", () => {
   const harness = useHarness();
 
   it.each([['#fallback'], ['#app-link']])(
-    'reach the site as the page\'s own navigation, with what a plain link sends: %s',
+    "reach the site as the page's own navigation, with what a plain link sends: %s",
     async link => {
       const web = await sites();
       try {
         const preview = await harness.start({ siteUrl: web.site, push: 'off' });
         await until('the start page', () => !preview.loading());
         const hostile = async () => {
-          await preview.page.evaluate(url => location.assign(url), web.hostile);
+          await preview.page.evaluate(url => {
+            setTimeout(() => location.assign(url));
+          }, web.hostile);
           await until(
             'the hostile page',
             async () => (await preview.page.title()) === 'Hostile',
@@ -108,12 +110,15 @@ describeInBrowser("the shell's loads for a page of another site", () => {
         // The oracle: what Chromium itself sends for the page's own link.
         await hostile();
         await preview.page.tap('#link');
-        await until('the link', () => web.forged().length === 1);
+        await until(
+          'the link',
+          async () => (await preview.page.title()) === 'Done',
+        );
         await hostile();
         await preview.page.tap(link);
         await until('the forged request', () => web.forged().length === 2);
 
-        const [byLink, byShell] = web.forged();
+        const [byLink, byShell] = web.forged() as [Seen, Seen];
         expect(byLink).toEqual({
           path: expect.stringContaining('via=link'),
           cookies: 'lax=L',
