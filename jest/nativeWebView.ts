@@ -74,6 +74,26 @@ export function fromNative(
   );
 }
 
+/**
+ * A main-frame navigation off the web (not http or https) as the patched
+ * web view client reports it: prevented already, it comes as a view event
+ * in order with the others, with the user's gesture as Android gives it and
+ * no lock to answer.
+ */
+export function clientNavigation(
+  url: string,
+  { hasGesture = true, isRedirect = false } = {},
+) {
+  fireViewEvent('shouldStartLoadWithRequest', {
+    ...page(url),
+    lockIdentifier: undefined,
+    hasGesture,
+    isRedirect,
+    navigationType: 'other',
+    isTopFrame: true,
+  });
+}
+
 let lastLock = 0;
 
 /** The app's answer to the native view's request to load `url`. */

@@ -53,7 +53,7 @@ export class FakeController implements WebViewController {
   }
 
   navigateFromPage(request: NavigationRequest, url: string): Promise<void> {
-    this.log.push(`page ${request.url} navigates to ${url}`);
+    this.log.push(`page navigates to ${url}`);
     return Promise.resolve();
   }
 

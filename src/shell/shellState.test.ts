@@ -323,14 +323,14 @@ describe('intent: links', () => {
         )};`,
       ),
       ['market'],
-      ['launch zxing://scan/?x=1', `load ${fallback}`],
+      ['launch zxing://scan/?x=1', `page navigates to ${fallback}`],
       'resolves',
     ],
     [
       'loads an http fallback, without a scheme to try',
       intent('S.browser_fallback_url=http%3A%2F%2Fscanner.example%2F;'),
       [],
-      ['load http://scanner.example/'],
+      ['page navigates to http://scanner.example/'],
       'resolves',
     ],
     [
@@ -415,6 +415,53 @@ describe('intent: links', () => {
       ),
     ).resolves.toBe(outcome);
     expect(log).toEqual(attempts);
+  });
+
+  it.each([
+    [
+      'the site',
+      'intent://site.example/account/delete?confirm=1#Intent;scheme=https;end',
+      'https://site.example/account/delete?confirm=1',
+    ],
+    [
+      'the site, written otherwise, whatever else the intent names',
+      `intent://SITE.example:443/a#Intent;scheme=HTTPS;package=com.example.scan;S.browser_fallback_url=${encodeURIComponent(
+        fallback,
+      )};end`,
+      'HTTPS://SITE.example:443/a',
+    ],
+  ])(
+    "makes an intent: whose app URL is on %s the page's own navigation, with or without a gesture",
+    (_, url, appUrl) => {
+      const { state, log, host } = phoneWith('https', 'market');
+      const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
+
+      for (const userGesture of [true, false, undefined]) {
+        expect(state._handleNavigationRequest({ url, userGesture })).toBe(
+          NavigationDecision.prevent,
+        );
+      }
+
+      expect(launches).not.toHaveBeenCalled();
+      expect(log).toEqual(Array(3).fill(`page navigates to ${appUrl}`));
+      expect(host.debugLines).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['another port', 'intent://site.example:8443/a#Intent;scheme=https;end'],
+    ['plain http', 'intent://site.example/a#Intent;scheme=http;end'],
+    ['another host', 'intent://www.site.example/a#Intent;scheme=https;end'],
+  ])('launches an intent: whose app URL is on %s', async (_, url) => {
+    const { state, log } = phoneWith('http', 'https');
+    const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
+
+    state._handleNavigationRequest({ url });
+    await launches.mock.results[0]?.value;
+
+    expect(log).toEqual([
+      `launch ${url.replace(/^intent:(.*)#Intent;scheme=(\w+);end$/, '$2:$1')}`,
+    ]);
   });
 
   it('does nothing more once the screen has gone', async () => {
