@@ -426,11 +426,15 @@ describe('the channel', () => {
    * injected one), the channel script at onPageStarted, then the start
    * reported from doUpdateVisitedHistory.
    */
-  function startDocument(url: string, firstScript = '') {
+  function startDocument(
+    url: string,
+    firstScript = '',
+    script = channelScript(),
+  ) {
     const sent: string[] = [];
     const document = newDocument(transport(url, sent));
     document.run(firstScript);
-    document.inject(channelScript());
+    document.inject(script);
     fireViewEvent('loadingStart', page(url, { loading: true }));
     return { document, sent };
   }
@@ -481,13 +485,24 @@ describe('the channel', () => {
   );
 
   it.each([
-    ['the top page', `${site}/account`],
-    ['its own origin', foreign],
+    ['the top page', `${site}/account`, false],
+    ['its own origin', foreign, false],
+    [
+      "the top page, the foreign page having started under the script of the site's page before it",
+      `${site}/account`,
+      true,
+    ],
   ])(
     "ignores what a foreign page took from its own channel, replayed from an inner frame of the site's next page, with each message reported from %s",
-    async (_, reported) => {
+    async (_, reported, underTheSitesScript) => {
       const { source, deletions } = tokenSource('token-1');
       await renderShell({ tokenSource: source });
+      const script = channelScript();
+      if (underTheSitesScript) {
+        // The site's page sends the user on at once: the foreign page starts
+        // before the next script has reached the view.
+        startDocument(`${site}/go`);
+      }
       // Its first script beats the injected one, as it can on Android, and
       // takes the transport over; then it reads what it can.
       const landing = startDocument(
@@ -501,6 +516,7 @@ describe('the channel', () => {
           },
         };
         ${attackerScript}`,
+        script,
       );
       landing.document.runTimers();
       // The seals it saw, and one forged with each secret-like text it read.
