@@ -44,6 +44,7 @@ export async function attachWebView(
       session,
       browserSession,
       mainFrame,
+      requests,
     );
     decideDocumentRequests(browserSession, mainFrame, requests, windows);
     reportPageEvents(session, mainFrame, events, history);
@@ -80,6 +81,13 @@ interface NavigationRequests {
   follows(url: string, userGesture?: boolean, asker?: number): boolean;
   /** The main frame's current document, by the context id of the shell's world in it. */
   shownDocument: number | undefined;
+  /** The shell's world in each document of the page, by context id, with its frame. */
+  readonly worlds: Map<number, string>;
+  /**
+   * The user's tap opened a window for url, which the view navigates to
+   * instead: the tap's gesture, which opening the window used up, is its.
+   */
+  windowTapped(url: string): void;
   /** The document that asked for a request the shell was given. */
   askerOf(request: NavigationRequest): number | undefined;
   /** Whether the user's gesture started the main frame's document request with this id. */
@@ -101,6 +109,8 @@ function putNavigationRequests(
   let pageRequested = false;
   const pageNavigations = new Set<string>();
   const askers = new WeakMap<NavigationRequest, number>();
+  // For the next request only: anything between takes it for a script's.
+  let tappedWindow: string | undefined;
   // Chromium keeps a request's gesture across its redirects.
   const gestures = new Map<string, boolean>();
   const follows = (
@@ -108,7 +118,12 @@ function putNavigationRequests(
     userGesture?: boolean,
     asker = requests.shownDocument,
   ) => {
-    const request: NavigationRequest = { url, userGesture };
+    const tapped = tappedWindow === url;
+    tappedWindow = undefined;
+    const request: NavigationRequest = {
+      url,
+      userGesture: tapped || userGesture,
+    };
     if (asker !== undefined) {
       askers.set(request, asker);
     }
@@ -127,15 +142,17 @@ function putNavigationRequests(
       // One that the page's own document did not start (a frame of another
       // origin navigating the whole view, a script that ran before the stop
       // below), which that stop never sees. Chromium drops an app link
-      // itself (see chromium.ts), and says nothing of a gesture here: no
-      // refresh is one, and a tap in any frame activates the main frame too.
+      // itself (see chromium.ts), and says nothing of a gesture or of who
+      // asked: no refresh is one, and the frame that asked may be any.
       const refresh =
         event.reason === 'metaTagRefresh' ||
         event.reason === 'httpHeaderRefresh';
       const asker = requests.shownDocument;
-      void (refresh ? Promise.resolve(false) : activated(session, asker)).then(
-        gesture => follows(event.url, gesture, asker),
-      );
+      void (
+        refresh
+          ? Promise.resolve(false)
+          : activated(session, [...requests.worlds.keys()])
+      ).then(gesture => follows(event.url, gesture, asker));
     }
   });
   session.on('Page.frameStartedNavigating', event => {
@@ -161,6 +178,10 @@ function putNavigationRequests(
   const requests: NavigationRequests = {
     follows,
     shownDocument: undefined,
+    worlds: new Map(),
+    windowTapped: url => {
+      tappedWindow = url;
+    },
     askerOf: request => askers.get(request),
     gestureOf: requestId =>
       requestId !== undefined && gestures.get(requestId) === true,
@@ -172,22 +193,24 @@ function putNavigationRequests(
   return requests;
 }
 
-// The frame's transient activation, as Blink gives a navigation's gesture.
+// Whether a document of these contexts has transient activation, as Blink
+// gives a navigation the gesture of the frame that made it.
 async function activated(
   session: CDPSession,
-  contextId: number | undefined,
+  contextIds: readonly number[],
 ): Promise<boolean> {
-  if (contextId === undefined) {
-    return false;
-  }
-  const answer = await session
-    .send('Runtime.evaluate', {
-      expression: 'navigator.userActivation.isActive',
-      contextId,
-      returnByValue: true,
-    })
-    .catch(() => undefined);
-  return answer?.result.value === true;
+  const answers = await Promise.all(
+    contextIds.map(contextId =>
+      session
+        .send('Runtime.evaluate', {
+          expression: 'navigator.userActivation.isActive',
+          contextId,
+          returnByValue: true,
+        })
+        .catch(() => undefined),
+    ),
+  );
+  return answers.some(answer => answer?.result.value === true);
 }
 
 /**
@@ -288,8 +311,7 @@ async function stopNavigationsOffTheNetwork(
   requests: NavigationRequests,
 ): Promise<void> {
   const world = `__ondrex_${randomBytes(8).toString('hex')}`;
-  // The world's contexts by id, with their frames.
-  const frames = new Map<number, string>();
+  const frames = requests.worlds;
   session.on('Runtime.executionContextCreated', ({ context }) => {
     const aux = context.auxData as { frameId?: string } | undefined;
     if (context.name === world && aux?.frameId !== undefined) {
@@ -359,6 +381,7 @@ function openWindowsInPlace(
   session: CDPSession,
   browserSession: CDPSession,
   mainFrame: string,
+  requests: NavigationRequests,
 ): ReadonlySet<string> {
   const windows = new Set<string>();
   // Chromium reports the request, then the window, at once; only the window
@@ -377,6 +400,7 @@ function openWindowsInPlace(
     // window.open() without a URL, which navigates nothing on Android, is
     // reported as about:blank.
     if (request?.userGesture && request.url !== 'about:blank') {
+      requests.windowTapped(request.url);
       void navigateWholeView(
         session,
         targetInfo.openerFrameId ?? mainFrame,
