@@ -33,7 +33,7 @@ export function deferred<T>(): Deferred<T> {
 }
 
 /** Lets every pending promise continuation run. */
-export async function settle(): Promise<void> {
+export async function flushPromises(): Promise<void> {
   for (let i = 0; i < 10; i++) {
     await Promise.resolve();
   }

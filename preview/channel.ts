@@ -50,17 +50,20 @@ export async function openChannel(
     }
   });
 
-  await session.send('Runtime.enable');
-  await session.send('Runtime.addBinding', { name: binding });
   const name = JSON.stringify(binding);
-  await session.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: authChannelScript(
-      `(function () { var post = window[${name}]; delete window[${name}]; return post; })()`,
-      nonce,
-    ),
-  });
-  // Inner frames skip the channel script; they lose the transport all the same.
-  await session.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: `delete window[${name}];`,
-  });
+  // Sent together; the session carries them out in this order.
+  await Promise.all([
+    session.send('Runtime.enable'),
+    session.send('Runtime.addBinding', { name: binding }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: authChannelScript(
+        `(function () { var post = window[${name}]; delete window[${name}]; return post; })()`,
+        nonce,
+      ),
+    }),
+    // Inner frames skip the channel script; they lose the transport all the same.
+    session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `delete window[${name}];`,
+    }),
+  ]);
 }

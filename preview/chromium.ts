@@ -43,6 +43,11 @@ function isExecutable(path: string): boolean {
   }
 }
 
+/** Whether Chromium can show a window: without one it runs headless. */
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
 export interface LaunchOptions {
   /** Without a window; the default when there is no display. */
   readonly headless?: boolean;
@@ -92,9 +97,6 @@ export async function launchChromium(
       `No Chromium found: install it (apt-get install chromium) or set ONDREX_CHROMIUM to its path.`,
     );
   }
-  const hasDisplay = Boolean(
-    process.env.DISPLAY || process.env.WAYLAND_DISPLAY,
-  );
   const stubs = await mkdtemp(join(tmpdir(), 'ondrex-preview-'));
   try {
     for (const [name, script] of Object.entries(desktopStubs)) {
@@ -103,7 +105,7 @@ export async function launchChromium(
     }
     const browser = await chromium.launch({
       executablePath,
-      headless: options.headless ?? !hasDisplay,
+      headless: options.headless ?? !hasDisplay(),
       args: chromiumArgs,
       ignoreDefaultArgs: withoutDefaultArgs,
       env: {
@@ -121,13 +123,16 @@ export async function launchChromium(
   }
 }
 
+/** The phone's screen in CSS pixels, all of it the web view's with the keyboard closed. */
+export const phoneViewport = { width: 412, height: 915 } as const;
+
 /** A new context and page that look to the site like a phone's WebView. */
 export async function newPhonePage(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const version = browser.version();
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: phoneViewport,
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,

@@ -31,13 +31,19 @@ export async function attachWebView(
   if (browser === null) {
     throw new Error('The web view needs a page of a launched browser.');
   }
-  const session = await page.context().newCDPSession(page);
-  const browserSession = await browser.newBrowserCDPSession();
+  // Set up in as few round trips as the order of the steps allows: each
+  // session carries out its commands in the order they were sent.
+  const [session, browserSession] = await bothOrNeither(
+    page.context().newCDPSession(page),
+    browser.newBrowserCDPSession(),
+  );
   try {
-    const { targetInfo } = await session.send('Target.getTargetInfo');
+    const [{ targetInfo }, history] = await Promise.all([
+      session.send('Target.getTargetInfo'),
+      BackHistory.of(session),
+    ]);
     // A page's main frame has its target's id, across navigations.
     const mainFrame = targetInfo.targetId;
-    const history = await BackHistory.of(session);
     const requests = putNavigationRequests(session, mainFrame, events, history);
     const windows = openWindowsInPlace(
       page,
@@ -52,18 +58,14 @@ export async function attachWebView(
     await Promise.all([
       session.send('Page.enable'),
       session.send('Network.enable'),
+      openChannel(session, mainFrame, events),
+      stopNavigationsOffTheNetwork(session, mainFrame, requests),
+      browserSession.send('Target.setDiscoverTargets', { discover: true }),
+      // Every document of the browser, of this page's new windows too, from
+      // their first request; the main frame's also at their response, for
+      // redirects.
+      browserSession.send('Fetch.enable', { patterns: interceptedDocuments }),
     ]);
-    await openChannel(session, mainFrame, events);
-    await stopNavigationsOffTheNetwork(session, mainFrame, requests);
-    await browserSession.send('Target.setDiscoverTargets', { discover: true });
-    // Every document of the browser, of this page's new windows too, from
-    // their first request; redirects are seen at their response.
-    await browserSession.send('Fetch.enable', {
-      patterns: [
-        { resourceType: 'Document', requestStage: 'Request' },
-        { resourceType: 'Document', requestStage: 'Response' },
-      ],
-    });
     return drive(session, browserSession, history, requests);
   } catch (error) {
     await browserSession.detach().catch(ignoreClosed);
@@ -71,6 +73,31 @@ export async function attachWebView(
     throw error;
   }
 }
+
+async function bothOrNeither(
+  pageSession: Promise<CDPSession>,
+  browserSession: Promise<CDPSession>,
+): Promise<[CDPSession, CDPSession]> {
+  const sessions = await Promise.allSettled([pageSession, browserSession]);
+  const [first, second] = sessions;
+  if (first.status === 'fulfilled' && second.status === 'fulfilled') {
+    return [first.value, second.value];
+  }
+  for (const settled of sessions) {
+    if (settled.status === 'fulfilled') {
+      await settled.value.detach().catch(ignoreClosed);
+    }
+  }
+  throw first.status === 'rejected'
+    ? first.reason
+    : (second as PromiseRejectedResult).reason;
+}
+
+/** What the web view holds at the network for the shell to decide. */
+export const interceptedDocuments: {
+  resourceType: 'Document';
+  requestStage: 'Request';
+}[] = [{ resourceType: 'Document', requestStage: 'Request' }];
 
 interface NavigationRequests {
   /**
@@ -253,7 +280,11 @@ function decideDocumentRequests(
     }
     void (
       follow
-        ? browserSession.send('Fetch.continueRequest', { requestId })
+        ? browserSession.send('Fetch.continueRequest', {
+            requestId,
+            // Only the main frame's redirects are the shell's to decide.
+            interceptResponse: frameId === mainFrame,
+          })
         : browserSession.send('Fetch.failRequest', {
             requestId,
             errorReason: 'Aborted',
@@ -349,13 +380,14 @@ async function stopNavigationsOffTheNetwork(
   });
 
   // The binding exists in that world only; the page never sees it.
-  await session.send('Runtime.addBinding', {
-    name: world,
-    executionContextName: world,
-  });
-  await session.send('Page.addScriptToEvaluateOnNewDocument', {
-    worldName: world,
-    source: `(function () {
+  await Promise.all([
+    session.send('Runtime.addBinding', {
+      name: world,
+      executionContextName: world,
+    }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', {
+      worldName: world,
+      source: `(function () {
   if (window !== window.top) return;
   var report = window[${JSON.stringify(world)}];
   window.navigation.addEventListener('navigate', function (event) {
@@ -366,7 +398,8 @@ async function stopNavigationsOffTheNetwork(
     }
   });
 })();`,
-  });
+    }),
+  ]);
 }
 
 /**
@@ -458,22 +491,24 @@ function reportPageEvents(
       }
     }
   });
-  // history.pushState, replaceState and fragments; the WebView's finish
-  // then reports the URL that the page gave its document.
-  session.on(
-    'Page.navigatedWithinDocument',
-    ({ frameId, url, navigationType }) => {
-      if (frameId === mainFrame) {
-        documentUrl = url;
-        events.onUrlChanged(url);
-        // Android's WebView finishes the page again at each fragment
-        // change of the main frame, as its first versions did.
-        if (navigationType === 'fragment') {
-          events.onPageFinished(url);
-        }
-      }
-    },
-  );
+  // history.pushState, replaceState, fragments and steps between such
+  // entries; the WebView's finish then reports the URL that the page gave
+  // its document.
+  session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    if (frameId !== mainFrame) {
+      return;
+    }
+    const previous = documentUrl;
+    documentUrl = url;
+    history.navigationEnded();
+    events.onUrlChanged(url);
+    // Android's WebView finishes the page again when such a change keeps
+    // the URL but for its fragment, whatever made it, as its first versions
+    // did at a fragment change.
+    if (withoutFragment(url) === withoutFragment(previous)) {
+      events.onPageFinished(url);
+    }
+  });
   session.on('Page.loadEventFired', () => {
     events.onProgress(100);
     events.onPageFinished(documentUrl);
@@ -495,6 +530,11 @@ function reportPageEvents(
       }
     }
   });
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
 }
 
 function drive(

@@ -1,4 +1,4 @@
-import { parseArguments, parseCommand } from './cli';
+import { commandUsage, parseArguments, parseCommand } from './cli';
 
 describe('parseArguments', () => {
   it.each([
@@ -114,6 +114,40 @@ describe('parseCommand', () => {
     ['status', { kind: 'status' }],
     ['help', { kind: 'help' }],
     ['quit', { kind: 'quit' }],
+    ['touch #next', { kind: 'touch', selector: '#next' }],
+    [
+      `touch 'a[href="/next.html"]'`,
+      { kind: 'touch', selector: 'a[href="/next.html"]' },
+    ],
+    [
+      'touch "form > button:not(.x)"',
+      { kind: 'touch', selector: 'form > button:not(.x)' },
+    ],
+    ['type #q hello', { kind: 'type', selector: '#q', text: 'hello' }],
+    [
+      `type 'input[name="q"]' "Ada \\"the first\\" L."`,
+      { kind: 'type', selector: 'input[name="q"]', text: 'Ada "the first" L.' },
+    ],
+    ['type #q ""', { kind: 'type', selector: '#q', text: '' }],
+    // Quoted as a POSIX shell quotes: in either quotes, or a backslash.
+    [
+      'tap repair_request_id="a b"',
+      { kind: 'tap', data: { repair_request_id: 'a b' } },
+    ],
+    [
+      `tap note='it is "so"' job_id=4\\ 2`,
+      { kind: 'tap', data: { note: 'it is "so"', job_id: '4 2' } },
+    ],
+    ['tap "note=a  b" x=\'\'', { kind: 'tap', data: { note: 'a  b', x: '' } }],
+    [
+      'tap note="back\\\\slash"',
+      { kind: 'tap', data: { note: 'back\\slash' } },
+    ],
+    ['refresh "token 2"', { kind: 'refresh', token: 'token 2' }],
+    [
+      'screenshot "my shots/home.png"',
+      { kind: 'screenshot', file: 'my shots/home.png' },
+    ],
   ])('reads %j as %j', (line, command) => {
     expect(parseCommand(line)).toEqual(command);
   });
@@ -125,13 +159,50 @@ describe('parseCommand', () => {
     ['open', 'open needs a URL'],
     ['open   ', 'open needs a URL'],
     ['open https://a.example/ https://b.example/', 'open takes one URL'],
-    ['refresh a b', 'refresh takes at most one word'],
-    ['screenshot a.png b.png', 'screenshot takes at most one word'],
+    ['refresh a b', 'refresh takes at most one token'],
+    ['screenshot a.png b.png', 'screenshot takes at most one file'],
+    ['touch', 'touch needs a CSS selector'],
+    ['touch form button', 'touch takes one selector: quote one with spaces'],
+    ['type', 'type needs a CSS selector and a text'],
+    ['type #q', 'type needs a CSS selector and a text'],
+    [
+      'type #q a b',
+      'type takes a selector and one text: quote one with spaces',
+    ],
+    ['tap repair_request_id=a b', 'tap: not KEY=VALUE: b'],
+    ['tap note="a b', 'no closing " in: tap note="a b'],
+    [`touch 'a[href="/x"]`, `no closing ' in: touch 'a[href="/x"]`],
+    ['tap note="a\\"', 'no closing " in: tap note="a\\"'],
     ['back now', 'back takes nothing after it'],
     ['quit please', 'quit takes nothing after it'],
     ['Quit', 'unknown command: Quit'],
     ['bogus', 'unknown command: bogus'],
   ])('rejects %j: %s', (line, message) => {
     expect(parseCommand(line)).toEqual({ kind: 'error', message });
+  });
+
+  it('lists every command in the help, and each example there is one it reads', () => {
+    const help = commandUsage().split('\n');
+    const listed = help.flatMap(line => /^ {2}(\w+)/.exec(line)?.[1] ?? []);
+    const examples = help.flatMap(line => /e\.g\. (.*)$/.exec(line)?.[1] ?? []);
+
+    expect(listed).toEqual([
+      'touch',
+      'type',
+      'tap',
+      'refresh',
+      'open',
+      'back',
+      'keyboard',
+      'screenshot',
+      'status',
+      'help',
+      'quit',
+    ]);
+    expect(examples.map(parseCommand)).toEqual([
+      { kind: 'touch', selector: '#next' },
+      { kind: 'type', selector: 'input[name="q"]', text: 'a b' },
+      { kind: 'tap', data: { job_id: '42', note: 'a b' } },
+    ]);
   });
 });

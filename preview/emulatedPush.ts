@@ -117,15 +117,19 @@ export class EmulatedPushClient implements PushClient {
     return this.#openedMessages;
   }
 
-  /** The push service renews the token. */
-  refreshToken(token: string): void {
+  /** The push service renews the token; false when nobody listens for it. */
+  refreshToken(token: string): boolean {
     this.#token = token;
+    const heard = this.#tokenRefreshes.listenerCount > 0;
     this.#tokenRefreshes.emit(token);
+    return heard;
   }
 
-  /** The user taps a notification of a message with these data. */
-  tapNotification(data: PushData): void {
+  /** The user taps a notification of a message with these data; false when nobody listens for it. */
+  tapNotification(data: PushData): boolean {
+    const heard = this.#openedMessages.listenerCount > 0;
     this.#openedMessages.emit({ data: { ...data } });
+    return heard;
   }
 }
 

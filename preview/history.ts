@@ -54,7 +54,12 @@ export class BackHistory {
     }
   }
 
-  /** The main frame's document committed, or its load failed. */
+  /**
+   * The main frame committed a navigation, within its document or to a new
+   * one, or its load failed. Chromium's history has taken the step by then:
+   * its record of a commit reaches the browser before the page's report of
+   * it, so the current entry is where the page is.
+   */
   navigationEnded(): void {
     this.#pendingEntry = undefined;
   }

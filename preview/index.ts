@@ -2,14 +2,20 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { PushData } from '../src/push/fcmBridge';
 import { initializePush } from '../src/push/firebasePush';
-import type { WebViewController } from '../src/shell/hostContract';
+import type {
+  WebViewController,
+  WebViewEvents,
+} from '../src/shell/hostContract';
 import { _RidodiShellState } from '../src/shell/shellState';
 import type { PushSources } from '../src/push/pushService';
 import { startPush } from '../src/shell/startup';
-import { launchChromium, newPhonePage } from './chromium';
+import { hasDisplay, launchChromium, newPhonePage } from './chromium';
+import { logDocuments } from './documentLog';
 import { EmulatedAppLinks } from './emulatedLinks';
 import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
-import { originOf } from './origin';
+import { leaveFullscreen } from './fullscreen';
+import { setKeyboardHeight } from './keyboard';
+import { bareOriginOf } from '../scripts/siteOrigin';
 import {
   attachRecreatableWebView,
   type RecreatableWebView,
@@ -46,8 +52,12 @@ export interface PreviewOptions {
    * One line per thing the shell does: "load URL", "script TEXT",
    * "launch TEXT" (one per attempt to open a URL in an app), "token
    * deleted", "loading shown", "loading hidden", "exit", "new view" (the
-   * renderer died), and each debug-log line as it is; and "page URL" for
-   * every document the web view shows, whoever navigated to it.
+   * renderer died), and each debug-log line as it is. Then what the web
+   * view shows, whoever navigated: "page URL" for each new document, "url
+   * URL" for each change of the URL within one, and "failed to load URL:
+   * REASON" for a document that did not come (connection refused, unknown
+   * host) or came with an HTTP error status. And "headless: …" when
+   * Chromium runs without a window for want of a display.
    */
   readonly onLog?: (line: string) => void;
   /** A browser to open the preview in; it stays open at close(). */
@@ -58,14 +68,19 @@ export interface Preview {
   /** The page that shows the web view: a new one after its renderer died. */
   readonly page: Page;
   readonly siteUrl: string;
-  /** The user taps a notification whose message carries these data. */
-  tapNotification(data: PushData): void;
+  /**
+   * The user taps a notification whose message carries these data; false
+   * when the shell was not listening (push off, or its start-up failed).
+   */
+  tapNotification(data: PushData): boolean;
   /** The user taps a link to url in another app while the app runs. */
   openLink(url: string): void;
-  /** The push service renews the token. */
-  refreshToken(token: string): void;
-  /** The system back gesture. */
+  /** The push service renews the token; false when the shell was not listening. */
+  refreshToken(token: string): boolean;
+  /** The system back gesture: it leaves a fullscreen video first. */
   back(): Promise<void>;
+  /** The on-screen keyboard opens this many CSS pixels high, or closes at 0 (see keyboard.ts). */
+  setKeyboardHeight(height: number): Promise<void>;
   /** Texts handed to the URL launcher, in order. */
   readonly launched: readonly string[];
   /** Debug-log lines, in order. */
@@ -84,6 +99,13 @@ export interface Preview {
   settled(): Promise<void>;
   /** Settles when the shell asks to leave the app. */
   readonly exited: Promise<void>;
+  /**
+   * Settles once the web view has finished its first page (the start page,
+   * a deep link in its place, or the error page of a load that failed) and
+   * the shell has acted on it, or at close().
+   */
+  readonly ready: Promise<void>;
+  /** Closes what the preview opened and undoes what it set up in the process. */
   close(): Promise<void>;
 }
 
@@ -118,7 +140,11 @@ function schemeOf(url: string): string {
   }
 }
 
-/** Runs the shell in Chromium; resolves once it is set up and the start page requested. */
+/**
+ * Runs the shell in Chromium. Resolves once it is set up and the start page
+ * requested, so that a caller can act while that page loads; `ready` waits
+ * for it.
+ */
 export async function startPreview(
   options: PreviewOptions = {},
 ): Promise<Preview> {
@@ -131,16 +157,19 @@ export async function startPreview(
   };
   const cleanups: Cleanups = [];
   const stopReporting = reportUnhandledRejections(debugLog);
+  let firstFinish: () => void = () => {};
+  const finished = new Promise<void>(resolve => (firstFinish = resolve));
   const close = async () => {
-    stopReporting();
     for (const cleanup of cleanups.splice(0).reverse()) {
       await cleanup().catch(() => {});
     }
+    stopReporting();
+    firstFinish();
   };
 
   try {
     const siteUrl = await siteOf(options.siteUrl, cleanups);
-    const page = await openPhonePage(options, cleanups);
+    const page = await openPhonePage(options, cleanups, onLog);
     const { platform, sources } = await startEmulatedPush(
       options,
       `${siteUrl}/profile.html`,
@@ -155,27 +184,34 @@ export async function startPreview(
       debugLog,
       now: options.now,
     });
-    const logDocuments = (shown: Page) =>
-      shown.on('framenavigated', frame => {
-        if (frame === shown.mainFrame()) {
-          onLog(`page ${frame.url()}`);
-        }
-      });
-    logDocuments(page);
-    const view = await attachRecreatableWebView(page, shell, logDocuments);
+    const onPage = (shown: Page) =>
+      options.onLog === undefined ? undefined : logDocuments(shown, onLog);
+    const [view] = await Promise.all([
+      attachRecreatableWebView(
+        page,
+        untilFirstFinish(shell, firstFinish),
+        onPage,
+      ),
+      onPage(page),
+    ]);
     cleanups.push(async () => {
       shell.dispose();
-      await view.dispose();
+      // The view lets go of the page only once a navigation under way has
+      // answered, which a start page that never comes never does; closing
+      // the page ends both.
+      await Promise.all([view.dispose(), page.context().close()]);
     });
     void shell.setUp(reporting(view.controller, onLog));
 
-    return previewOf(view, shell, platform, links, {
+    const preview = previewOf(view, shell, platform, links, {
       siteUrl,
       launched,
       logs,
       exited,
       close,
+      ready: finished.then(() => preview.settled()),
     });
+    return preview;
   } catch (error) {
     await close();
     throw error;
@@ -186,11 +222,18 @@ export async function startPreview(
 async function openPhonePage(
   options: PreviewOptions,
   cleanups: Cleanups,
+  onLog: (line: string) => void,
 ): Promise<Page> {
-  const browser =
-    options.browser ?? (await launchChromium({ headless: options.headless }));
-  if (options.browser === undefined) {
-    cleanups.push(() => browser.close());
+  let { browser } = options;
+  if (browser === undefined) {
+    if (options.headless === undefined && !hasDisplay()) {
+      onLog(
+        'headless: no display (neither DISPLAY nor WAYLAND_DISPLAY is set)',
+      );
+    }
+    const launched = await launchChromium({ headless: options.headless });
+    cleanups.push(() => launched.close());
+    browser = launched;
   }
   const { context, page } = await newPhonePage(browser);
   cleanups.push(() => context.close());
@@ -203,7 +246,10 @@ function previewOf(
   shell: _RidodiShellState,
   platform: EmulatedPushPlatform,
   links: EmulatedAppLinks,
-  fixed: Pick<Preview, 'siteUrl' | 'launched' | 'logs' | 'exited' | 'close'>,
+  fixed: Pick<
+    Preview,
+    'siteUrl' | 'launched' | 'logs' | 'exited' | 'ready' | 'close'
+  >,
 ): Preview {
   return {
     ...fixed,
@@ -214,7 +260,13 @@ function previewOf(
     tapNotification: data => platform.client.tapNotification(data),
     openLink: url => links.open(url),
     refreshToken: token => platform.client.refreshToken(token),
-    back: () => shell._handleBack(),
+    back: async () => {
+      // Back leaves a fullscreen video first, as on Android.
+      if (!(await leaveFullscreen(view.page))) {
+        await shell._handleBack();
+      }
+    },
+    setKeyboardHeight: height => setKeyboardHeight(view.page, height),
     get deletions() {
       return platform.client.deletions;
     },
@@ -240,7 +292,7 @@ async function siteOf(
     cleanups.push(server.close);
   }
   const siteText = given ?? server?.url;
-  const siteUrl = originOf(siteText);
+  const siteUrl = bareOriginOf(siteText);
   if (siteUrl === undefined) {
     throw new Error(`Not an http or https origin: ${siteText}`);
   }
@@ -328,6 +380,28 @@ function newShell(
     }
   });
   return { shell, exited };
+}
+
+/** The shell's events, telling onFirst of the first page finished, failed pages' too. */
+function untilFirstFinish(
+  shell: WebViewEvents,
+  onFirst: () => void,
+): WebViewEvents {
+  return {
+    onPageStarted: () => shell.onPageStarted(),
+    onProgress: percent => shell.onProgress(percent),
+    onPageFinished(url) {
+      shell.onPageFinished(url);
+      onFirst();
+    },
+    onLoadError: () => shell.onLoadError(),
+    onUrlChanged: url => shell.onUrlChanged(url),
+    _handleNavigationRequest: request =>
+      shell._handleNavigationRequest(request),
+    onChannelMessage: (text, senderOrigin) =>
+      shell.onChannelMessage(text, senderOrigin),
+    onRenderProcessGone: didCrash => shell.onRenderProcessGone(didCrash),
+  };
 }
 
 function reporting(

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
-import { isSiteOrigin } from '../scripts/siteOrigin';
+import { bareOriginOf, isSiteOrigin } from '../scripts/siteOrigin';
 import { parseUrlLenient } from '../src/common/url';
-import { originOf } from './origin';
 
-// Three definitions must agree with the web view's origin, for which Node's
-// URL stands in: the app's, which it compares with the site's; the build's
-// check of the site; and the preview's reading of a site given to it.
+// Two definitions must agree with the web view's origin, for which Node's
+// URL stands in: the app's, which it compares with the site's; and the one
+// that the build's check of the site and the preview's reading of a site
+// given to it share.
 const appOrigin = (text: string) => parseUrlLenient(text)?.origin;
 
 describe('origins', () => {
@@ -36,7 +36,7 @@ describe('origins', () => {
     ['ftp://shop.example', undefined],
     ['shop.example', undefined],
   ])('%j as a site: %s', (text, origin) => {
-    expect(originOf(text)).toBe(origin);
+    expect(bareOriginOf(text)).toBe(origin);
     // The build takes a site only as it is written already.
     expect(isSiteOrigin(text)).toBe(
       origin === text && text.startsWith('https:'),
@@ -65,7 +65,7 @@ describe('origins', () => {
         text => {
           const { href, origin } = new URL(text);
           expect(appOrigin(href)).toBe(origin);
-          expect(originOf(origin)).toBe(origin);
+          expect(bareOriginOf(origin)).toBe(origin);
           expect(isSiteOrigin(origin)).toBe(origin.startsWith('https:'));
         },
       ),

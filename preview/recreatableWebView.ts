@@ -28,12 +28,12 @@ interface PageView {
  * cannot be used again, so `recreateView` opens a new page in the same
  * context, attaches a new web view to it and closes the dead one; calls made
  * meanwhile wait for the new view. `onPage` sees each new page before it
- * loads anything.
+ * loads anything, and the new view waits for it.
  */
 export async function attachRecreatableWebView(
   first: Page,
   events: WebViewEvents,
-  onPage: (page: Page) => void = () => {},
+  onPage: (page: Page) => Promise<void> | undefined = () => undefined,
 ): Promise<RecreatableWebView> {
   let shown = first;
   let ready: Promise<PageView> = attachReporting(first, events);
@@ -72,8 +72,11 @@ export async function attachRecreatableWebView(
         await dead.page.close().catch(() => {});
         await dead.view.dispose();
         shown = await dead.page.context().newPage();
-        onPage(shown);
-        return attachReporting(shown, events);
+        const [view] = await Promise.all([
+          attachReporting(shown, events),
+          onPage(shown),
+        ]);
+        return view;
       })();
     },
   };

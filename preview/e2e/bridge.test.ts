@@ -3,7 +3,6 @@ import {
   describeInBrowser,
   loadsOf,
   pageCalls,
-  settled,
   settledCalls,
   tapAndWaitForClick,
   until,
@@ -65,7 +64,7 @@ describeInBrowser('the page bridge in the Chromium host', () => {
         await pageCalls(preview.page)
       ).includes('/profile.html?repair_request_id=7 appContext'),
     );
-    await settled(preview);
+    await preview.settled();
     const calls = await pageCalls(preview.page);
 
     expect(loadsOf(lines)).toEqual([
@@ -99,7 +98,7 @@ describeInBrowser('the page bridge in the Chromium host', () => {
       }
       (window.top as Window).postMessage('logout', '*');
     });
-    await settled(preview);
+    await preview.settled();
     expect(preview.deletions).toBe(0);
 
     await page.tap('#logout');
@@ -126,7 +125,7 @@ describeInBrowser('the page bridge in the Chromium host', () => {
     await page.waitForURL(`${harness.otherOrigin}/other.html`);
     expect(await settledCalls(preview, 1)).toEqual(['/other.html appContext']);
     await tapAndWaitForClick(page, '#logout');
-    await settled(preview);
+    await preview.settled();
     await preview.back();
 
     expect(preview.deletions).toBe(0);
@@ -144,7 +143,7 @@ describeInBrowser('the page bridge in the Chromium host', () => {
 
     await page.tap('#bare');
     await page.waitForURL('**/bare.html');
-    await settled(preview);
+    await preview.settled();
     await page.tap('#next');
 
     expect((await settledCalls(preview, 4)).slice(2)).toEqual([

@@ -42,7 +42,11 @@ describeInBrowser('faults in the Chromium host', () => {
       token,
       `script ${appContextScript}`,
     ];
-    expect(lines.filter(line => !line.startsWith('page '))).toEqual([
+    // Reported from the network, beside the shell's events, in either order.
+    expect(lines.filter(line => line.startsWith('failed '))).toEqual([
+      `failed to load ${site.url}/: connection refused (net::ERR_CONNECTION_REFUSED)`,
+    ]);
+    expect(lines.filter(line => !/^(page|failed) /.test(line))).toEqual([
       `load ${site.url}`,
       'loading hidden',
       `load ${site.url}/profile.html?job_id=42`,

@@ -108,12 +108,8 @@ export async function settledCalls(
     `${count} calls`,
     async () => (await pageCalls(preview.page)).length >= count,
   );
-  await settled(preview);
+  await preview.settled();
   return pageCalls(preview.page);
-}
-
-export function settled(preview: Preview): Promise<void> {
-  return preview.settled();
 }
 
 /** The loads the shell started, from the preview's lines. */

@@ -1,13 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Preview } from '../index';
-import {
-  describeInBrowser,
-  settled,
-  settledCalls,
-  until,
-  useHarness,
-} from './harness';
+import { describeInBrowser, settledCalls, until, useHarness } from './harness';
 
 describeInBrowser('navigations that launch apps, in the Chromium host', () => {
   const harness = useHarness();
@@ -28,7 +22,7 @@ describeInBrowser('navigations that launch apps, in the Chromium host', () => {
         'the launches',
         () => preview.launched.length >= texts.length,
       );
-      await settled(preview);
+      await preview.settled();
 
       expect(preview.launched).toEqual(texts);
       expect(preview.page.url()).toBe(`${harness.server.url}/`);

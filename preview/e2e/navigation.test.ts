@@ -2,7 +2,6 @@ import { serveDirectory } from '../staticServer';
 import {
   describeInBrowser,
   pageCalls,
-  settled,
   settledCalls,
   tapAndWaitForClick,
   until,
@@ -75,7 +74,7 @@ describeInBrowser('navigation in the Chromium host', () => {
     // The page's own tel: link comes after it, on the same way to the shell.
     await preview.page.tap('#tel');
     await until('a launch', () => preview.launched.length > 0);
-    await settled(preview);
+    await preview.settled();
 
     expect(preview.launched).toEqual(['tel:+15551234567']);
     expect(preview.page.url()).toBe(`${harness.server.url}/`);
@@ -124,7 +123,7 @@ describeInBrowser('navigation in the Chromium host', () => {
       '/app.html?view=home appContext',
     ]);
     await tapAndWaitForClick(preview.page, '#inbox');
-    await settled(preview);
+    await preview.settled();
     expect(await pageCalls(preview.page)).toHaveLength(6);
     expect(preview.loading()).toBe(false);
   });

@@ -1,8 +1,16 @@
 // `npm run bench`: one table of figures, each beside a baseline measured in
-// the same run. It reports and never fails on noise.
+// the same run, printed and written to docs/benchmarks.md. It reports and
+// never fails on noise.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, cpus, tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  availableParallelism,
+  cpus,
+  loadavg,
+  release,
+  tmpdir,
+  totalmem,
+} from 'node:os';
 import { join } from 'node:path';
 import { measureBytecode } from './bytecode';
 import { measurePreview } from './preview';
@@ -28,10 +36,12 @@ function row(
 
 const root = join(__dirname, '..', '..');
 const contributors = 10;
+const report = join(root, 'docs', 'benchmarks.md');
 
 async function main(): Promise<void> {
   const date = new Date().toISOString().slice(0, 16).replace('T', ' ');
   const cores = availableParallelism();
+  const load = loadavg()[0]?.toFixed(1);
   progress('Building the three apps');
   const sizes = await measureBytecode();
   progress('Timing the rules');
@@ -41,10 +51,17 @@ async function main(): Promise<void> {
   progress('Counting renders');
   const renders = countRenders();
 
-  console.log(
-    `Benchmark of ${date} UTC on ${cores} cores (${cpus()[0]?.model.trim()}), Node ${
+  const out: string[] = [];
+  const print = (text: string) => {
+    console.log(text);
+    out.push(text);
+  };
+  print(
+    `Benchmark of ${date} UTC on ${cores} cores (${cpus()[0]?.model.trim()}), ${Math.round(
+      totalmem() / 2 ** 30,
+    )} GiB, Linux ${release()}, load average ${load} at the start; Node ${
       process.version
-    }, Chromium ${chromium}\n`,
+    }, Chromium ${chromium}.\n`,
   );
   const { app, trivial, depsOnly } = sizes;
   const shell = renders.inShell;
@@ -106,7 +123,7 @@ async function main(): Promise<void> {
       count,
     ),
   ];
-  console.log(
+  print(
     table(['Figure', 'Ondrex', 'Baseline', 'Baseline figure', 'Ratio'], rows),
   );
 
@@ -120,12 +137,12 @@ async function main(): Promise<void> {
     .filter(([, size, base]) => size > base)
     .sort((a, b) => b[1] - b[2] - (a[1] - a[2]))
     .slice(0, contributors);
-  console.log(
+  print(
     `\nLargest contributors to the app’s excess of ${bytes(
       minifiedExcess,
     )} of minified JavaScript, per module (from the source map):\n`,
   );
-  console.log(
+  print(
     table(
       ['Module', 'App', 'Deps-only app', 'Excess'],
       excess.map(([name, size, base]) => [
@@ -141,29 +158,76 @@ async function main(): Promise<void> {
     ([name]) => !app.modules.has(name),
   );
   if (leftOut.length > 0) {
-    console.log(
+    print(
       `\nIn the deps-only app and not in the app: ${leftOut
         .map(([name, size]) => `\`${name}\` (${bytes(size)})`)
         .join(', ')}.`,
     );
   }
+  writeReport(out);
 }
 
-/** The render counts, from a Jest file that `npm test` never runs. */
+const about = `# Benchmarks
+
+Written by \`npm run bench\` at each run; edit \`scripts/bench/\`, not this
+file. Each figure stands beside a baseline measured in the same run, and their
+ratio. On a machine shared with other jobs the timings vary by tens of per
+cent from run to run, the ratios less.
+
+- Hermes bytecode of the app, of a trivial React Native app (a \`View\`) and of
+  a deps-only app (the app's runtime dependencies, rendering a \`WebView\`),
+  each built by \`scripts/bundle-android.js\` in a scratch project that links
+  the installed \`node_modules\`; and the modules that make up the app's
+  excess, and those of the deps-only app that the app leaves out, from the
+  source map of a minified bundle.
+- The rules per call on Node, against the nearest built-in (which the app
+  avoids where engines differ).
+- The preview in Chromium: median and p95 of 40 rounds, against the same job
+  done by plain Playwright or a raw DevTools session on a page without the
+  shell, in a Chromium of its own in which nothing is intercepted. The
+  interception row holds a page's documents at the network and releases each
+  at once from Node, as the preview does, without the shell: what
+  interception alone costs.
+- Renders of \`RidodiShell\` and of its \`WebView\` during one page load with
+  1,000 progress events, counted by \`scripts/bench/renders.bench.tsx\` under
+  the app's Jest project.
+`;
+
+// Formatted as the project's Prettier check wants it.
+function writeReport(out: readonly string[]): void {
+  writeFileSync(report, `${about}\n## The latest run\n\n${out.join('\n')}\n`);
+  spawnSync(
+    process.execPath,
+    [require.resolve('prettier/bin-prettier.js'), '--write', report],
+    { cwd: root, stdio: 'ignore' },
+  );
+  progress(`Written to ${report}`);
+}
+
+/**
+ * The render counts, from the app's Jest project run on the benchmark's
+ * file alone, which `npm test` never runs.
+ */
 function countRenders(): {
   inShell: { events: number; shell: number; webView: number };
   bare: { webView: number };
 } {
   const dir = mkdtempSync(join(tmpdir(), 'ondrex-bench-renders-'));
   const out = join(dir, 'renders.json');
+  const { projects } = require('../../jest.config') as {
+    projects: { displayName: string }[];
+  };
+  const app = projects.find(project => project.displayName === 'app');
+  const config = {
+    ...app,
+    displayName: 'bench',
+    rootDir: root,
+    testMatch: ['<rootDir>/scripts/bench/renders.bench.tsx'],
+  };
   try {
     const { status, stdout, stderr } = spawnSync(
       process.execPath,
-      [
-        require.resolve('jest/bin/jest'),
-        '-c',
-        join(__dirname, 'jest.config.js'),
-      ],
+      [require.resolve('jest/bin/jest'), '--config', JSON.stringify(config)],
       {
         cwd: root,
         env: { ...process.env, BENCH_RENDERS_OUT: out },

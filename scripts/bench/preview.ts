@@ -1,10 +1,13 @@
 // The preview's latencies in real Chromium, each beside the same job done
-// with plain Playwright or a raw DevTools session on a page without the shell.
+// with plain Playwright or a raw DevTools session on a page without the shell,
+// in a Chromium of its own in which nothing is intercepted: the preview's
+// browser-wide costs must not reach its baselines.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium, newPhonePage } from '../../preview/chromium';
+import { interceptedDocuments } from '../../preview/chromiumWebView';
 import { startPreview, type Preview } from '../../preview/index';
 
 export interface Timing {
@@ -110,36 +113,76 @@ export async function measurePreview(): Promise<{
   chromium: string;
 }> {
   const server = await serve();
-  const browser = await launchChromium({ headless: true });
-  let onLine: (line: string) => void = () => {};
-  const preview = await startPreview({
-    siteUrl: server.url,
-    browser,
-    firstToken: 'token-1',
-    onLog: line => onLine(line),
-  });
-  const plain = await plainPage(browser);
+  const browsers: Browser[] = [];
+  const launch = async () => {
+    const browser = await launchChromium({ headless: true });
+    browsers.push(browser);
+    return browser;
+  };
   try {
+    const [previewBrowser, plainBrowser, interceptingBrowser] =
+      await Promise.all([launch(), launch(), launch()]);
+    let onLine: (line: string) => void = () => {};
+    const preview = await startPreview({
+      siteUrl: server.url,
+      browser: previewBrowser,
+      firstToken: 'token-1',
+      onLog: line => onLine(line),
+    });
+    const plain = await plainPage(plainBrowser);
+    const intercepting = await interceptingPage(interceptingBrowser);
     await pageTimes(preview.page);
     const timings = [
       ...(await afterLoad(preview, plain.page, server)),
       await deepLink(preview, plain.session, plain.page, server),
-      await heavy(preview, plain.page, server),
+      await heavy(
+        {
+          name: `page.goto of a page with ${subresources} subresources, to its load`,
+          baseline: 'plain Playwright page.goto of the same page',
+        },
+        preview.page,
+        plain.page,
+        server,
+      ),
+      await heavy(
+        {
+          name: `Interception alone: page.goto of a page with ${subresources} subresources, to its load`,
+          baseline: 'the same without interception',
+          compared: 'intercepting',
+        },
+        intercepting,
+        plain.page,
+        server,
+      ),
       await channel(
         preview,
         plain.session,
         plain.page,
         handler => (onLine = handler),
       ),
-      await startUp(browser, server),
+      await startUp(previewBrowser, plainBrowser, server),
     ];
-    return { timings, chromium: browser.version() };
-  } finally {
     await preview.close();
-    await plain.context.close();
-    await browser.close();
+    return { timings, chromium: previewBrowser.version() };
+  } finally {
+    await Promise.all(browsers.map(browser => browser.close()));
     await server.close();
   }
+}
+
+/**
+ * A phone page whose documents are held at the network and released at
+ * once from Node, as the preview holds its page's: what interception costs
+ * without any decision of the shell's.
+ */
+async function interceptingPage(browser: Browser): Promise<Page> {
+  const { context, page } = await newPhonePage(browser);
+  const session = await context.newCDPSession(page);
+  session.on('Fetch.requestPaused', ({ requestId }) => {
+    void session.send('Fetch.continueRequest', { requestId });
+  });
+  await session.send('Fetch.enable', { patterns: interceptedDocuments });
+  return page;
 }
 
 async function afterLoad(
@@ -204,25 +247,24 @@ async function deepLink(
 }
 
 async function heavy(
-  preview: Preview,
+  names: Pick<Timing, 'name' | 'baseline'> & { compared?: string },
+  measured: Page,
   plain: Page,
   server: BenchServer,
 ): Promise<Timing> {
-  const timing: Timing = {
-    name: `page.goto of a page with ${subresources} subresources, to its load`,
-    baseline: 'plain Playwright page.goto of the same page',
-    preview: [],
-    plain: [],
-  };
+  const timing: Timing = { ...names, preview: [], plain: [] };
+  const which = names.compared ?? 'preview';
   await repeat([timing], async round => {
-    for (const [page, which] of [
-      [preview.page, 'preview'],
-      [plain, 'plain'],
+    for (const [page, figures, name] of [
+      [measured, timing.preview, which],
+      [plain, timing.plain, 'plain'],
     ] as const) {
       const start = performance.now();
-      await page.goto(`${server.url}/heavy.html?r=${round}-${which}`);
-      timing[which].push(performance.now() - start);
-      await pageTimes(page);
+      await page.goto(`${server.url}/heavy.html?r=${round}-${name}`);
+      figures.push(performance.now() - start);
+      if (page !== measured || which === 'preview') {
+        await pageTimes(page);
+      }
     }
   });
   return timing;
@@ -261,7 +303,11 @@ async function channel(
   return timing;
 }
 
-async function startUp(browser: Browser, server: BenchServer): Promise<Timing> {
+async function startUp(
+  previewBrowser: Browser,
+  plainBrowser: Browser,
+  server: BenchServer,
+): Promise<Timing> {
   const timing: Timing = {
     name: 'start-up → first page finished',
     baseline: 'plain Playwright: new phone page and page.goto to its load',
@@ -275,7 +321,7 @@ async function startUp(browser: Browser, server: BenchServer): Promise<Timing> {
     // The shell hides the indicator as the first page finishes.
     const preview = await startPreview({
       siteUrl: server.url,
-      browser,
+      browser: previewBrowser,
       firstToken: 'token-1',
       onLog: line => line === 'loading hidden' && finished(performance.now()),
     });
@@ -283,7 +329,7 @@ async function startUp(browser: Browser, server: BenchServer): Promise<Timing> {
     await preview.close();
 
     start = performance.now();
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(plainBrowser);
     await page.goto(server.url);
     timing.plain.push(performance.now() - start);
     await context.close();

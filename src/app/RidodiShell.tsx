@@ -5,6 +5,8 @@ import { WebView } from 'react-native-webview';
 
 import type { RidodiShellProps } from '../shell/hostContract';
 import type { NativeShellView } from './nativeWebView';
+import { useKeyboardHeight } from './keyboard';
+import { useSplashUntilLoaded } from './splash';
 import { colors } from './theme';
 import { useShellState } from './useShellState';
 
@@ -17,10 +19,17 @@ const allEdges: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 /** The app's only screen: the site in the web view, under a loading indicator. */
 export function RidodiShell(props: RidodiShellProps) {
   const { isLoading, view } = useShellState(props);
+  useSplashUntilLoaded(isLoading);
+  const keyboardHeight = useKeyboardHeight();
   return (
     <SafeAreaView edges={allEdges} style={styles.page}>
-      <ShellWebView view={view} />
-      {isLoading ? <LoadingIndicator /> : null}
+      <View
+        testID="shell-web-view-area"
+        style={[styles.page, { paddingBottom: keyboardHeight }]}
+      >
+        <ShellWebView view={view} />
+        {isLoading ? <LoadingIndicator /> : null}
+      </View>
     </SafeAreaView>
   );
 }
@@ -42,6 +51,7 @@ const ShellWebView = memo(function ShellWebViewElement({
       javaScriptEnabled
       originWhitelist={everyUrl}
       setSupportMultipleWindows={false}
+      allowsFullscreenVideo
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       webviewDebuggingEnabled={__DEV__}
       nativeConfig={view.nativeConfig}

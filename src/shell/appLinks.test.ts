@@ -6,7 +6,7 @@ import {
   FakeAppLinks,
   FakeTokenSource,
   makeShell,
-  settle,
+  flushPromises,
   siteStart,
 } from '../../jest/shellFakes';
 
@@ -166,7 +166,7 @@ describe('links that open the app', () => {
   it('opens the link that launched the app after the start page, without waiting for the token', async () => {
     const { links, take } = linkedShell();
     links.initial.resolve(`${siteStart}/jobs/7`);
-    await settle();
+    await flushPromises();
 
     expect(take()).toEqual([
       load(siteStart),
@@ -181,7 +181,7 @@ describe('links that open the app', () => {
     tokens.current.reject(new Error('SERVICE_NOT_AVAILABLE'));
     await expect(wiring).rejects.toThrow('SERVICE_NOT_AVAILABLE');
     links.initial.resolve(`${siteStart}/jobs/7`);
-    await settle();
+    await flushPromises();
 
     expect(take().slice(-1)).toEqual([load(`${siteStart}/jobs/7`)]);
   });
@@ -189,7 +189,7 @@ describe('links that open the app', () => {
   it('from the launcher loads only the start page, and then each link of the site that comes', async () => {
     const { links, host, state, take } = linkedShell();
     links.initial.resolve(undefined);
-    await settle();
+    await flushPromises();
     take();
 
     // As it came: a parser's normal form would escape the "%" and the "#".
@@ -221,7 +221,7 @@ describe('links that open the app', () => {
       const { links, take } = linkedShell();
       links.links.emit(early);
       links.initial.resolve(`${siteStart}/jobs/7`);
-      await settle();
+      await flushPromises();
 
       expect(take().filter(entry => entry.startsWith('load '))).toEqual(
         [siteStart, ...loaded].map(load),
@@ -233,7 +233,7 @@ describe('links that open the app', () => {
     const { links, state, take } = linkedShell();
     state.dispose();
     links.initial.resolve(`${siteStart}/jobs/7`);
-    await settle();
+    await flushPromises();
 
     expect(links.links.listenerCount).toBe(0);
     expect(take()).toEqual([load(siteStart), 'initialAppLink', 'currentToken']);

@@ -5,7 +5,7 @@ import {
   FakeDeepLinks,
   FakeTokenSource,
   makeShell,
-  settle,
+  flushPromises,
   siteOrigin,
   siteStart,
   tokenEval,
@@ -45,7 +45,7 @@ function wiredShell(
 describe('token and app context', () => {
   it('without push sources signals only the app context, at every finish', async () => {
     const { state, take } = wiredShell({});
-    await settle();
+    await flushPromises();
     state.onPageFinished(siteStart);
     state.onPageFinished(siteStart);
     expect(take()).toEqual([contextEval, contextEval]);
@@ -54,7 +54,7 @@ describe('token and app context', () => {
   it('holds a token that comes before the first finish until that finish', async () => {
     const { state, tokens, take } = wiredShell();
     tokens.current.resolve('t1');
-    await settle();
+    await flushPromises();
     expect(take()).toEqual(['currentToken', 'initialDeepLink']);
     state.onPageFinished(siteStart);
     expect(take()).toEqual([tokenEval('t1'), contextEval]);
@@ -65,7 +65,7 @@ describe('token and app context', () => {
     state.onPageFinished(siteStart);
     expect(take()).toEqual(['currentToken', contextEval]);
     tokens.current.resolve('t1');
-    await settle();
+    await flushPromises();
     expect(take()).toEqual([tokenEval('t1')]);
     state.onPageFinished(siteStart);
     expect(take()).toEqual([tokenEval('t1'), contextEval]);
@@ -74,7 +74,7 @@ describe('token and app context', () => {
   it('after an absent first token waits for a refresh', async () => {
     const { state, tokens, take } = wiredShell({ tokens: true });
     tokens.current.resolve(undefined);
-    await settle();
+    await flushPromises();
     state.onPageFinished(siteStart);
     expect(take()).toEqual(['currentToken', contextEval]);
     tokens.refreshes.emit('t2');
@@ -86,7 +86,7 @@ describe('token and app context', () => {
   it('hands nothing to the error page of a failed first load, and a refresh waits', async () => {
     const { state, tokens, take } = wiredShell({ tokens: true });
     tokens.current.resolve('t1');
-    await settle();
+    await flushPromises();
     take();
     state.onLoadError();
     state.onPageFinished(siteStart);
@@ -100,7 +100,7 @@ describe('token and app context', () => {
   it('hands over a refresh that repeats the token', async () => {
     const { state, tokens, take } = wiredShell({ tokens: true });
     tokens.current.resolve('t1');
-    await settle();
+    await flushPromises();
     state.onPageFinished(siteStart);
     take();
     tokens.refreshes.emit('t1');
@@ -110,7 +110,7 @@ describe('token and app context', () => {
   it('gives three loads three pairs of calls, the token first each time', async () => {
     const { state, tokens, take } = wiredShell({ tokens: true });
     tokens.current.resolve('t1');
-    await settle();
+    await flushPromises();
     take();
     for (let i = 0; i < 3; i++) {
       state.onPageStarted();
@@ -131,7 +131,7 @@ describe('logout', () => {
   it('forgets the token, deletes it and calls nothing in the page; a refresh brings it back', async () => {
     const { state, tokens, take } = wiredShell({ tokens: true });
     tokens.current.resolve('t1');
-    await settle();
+    await flushPromises();
     state.onPageFinished(siteStart);
     take();
 
@@ -151,7 +151,7 @@ describe('logout', () => {
   ])('ignores %j, %j and %j', async (...messages) => {
     const { state, tokens, take } = wiredShell({ tokens: true });
     tokens.current.resolve('t1');
-    await settle();
+    await flushPromises();
     take();
     for (const message of messages) {
       state.onChannelMessage(message, siteOrigin);
@@ -177,7 +177,7 @@ describe('logout', () => {
       );
 
       tokens.current.resolve('t1');
-      await settle();
+      await flushPromises();
       expect(state.fcmToken).toBe('t1');
       expect(take()).toEqual([tokenEval('t1')]);
     },
@@ -195,28 +195,28 @@ describe('logout', () => {
 describe('deep links', () => {
   it('asks for the initial deep link only once the token has come, and loads it after the start page', async () => {
     const { tokens, links, take } = wiredShell();
-    await settle();
+    await flushPromises();
     expect(take()).toEqual(['currentToken']);
     tokens.current.resolve(undefined);
-    await settle();
+    await flushPromises();
     expect(take()).toEqual(['initialDeepLink']);
     links.initial.resolve(deepLink);
-    await settle();
+    await flushPromises();
     expect(take()).toEqual([`load ${String(deepLink)}`]);
   });
 
   it('without a token source asks for the initial deep link at once', async () => {
     const { take } = wiredShell({ links: true });
-    await settle();
+    await flushPromises();
     expect(take()).toEqual(['initialDeepLink']);
   });
 
   it('loads a streamed deep link, whose page then gets the token and the app context', async () => {
     const { state, tokens, links, take } = wiredShell();
     tokens.current.resolve('t1');
-    await settle();
+    await flushPromises();
     links.initial.resolve(undefined);
-    await settle();
+    await flushPromises();
     take();
 
     links.links.emit(deepLink);
@@ -233,7 +233,7 @@ describe('failures', () => {
     const { state, tokens, links, wiring, take } = wiredShell();
     tokens.current.reject(new Error('no token'));
     await expect(wiring).rejects.toThrow('no token');
-    await settle();
+    await flushPromises();
 
     links.links.emit(deepLink);
     tokens.refreshes.emit('t2');
@@ -252,7 +252,7 @@ describe('failures', () => {
     tokens.current.resolve('t1');
     links.initial.reject(new Error('no message'));
     await expect(wiring).rejects.toThrow('no message');
-    await settle();
+    await flushPromises();
 
     expect(links.links.listenerCount).toBe(0);
     expect(state.subscriptions).toHaveLength(1);
@@ -277,7 +277,7 @@ describe('disposal during a wait', () => {
       state.onPageFinished(siteStart);
       if (!duringToken) {
         tokens.current.resolve('t1');
-        await settle();
+        await flushPromises();
       }
       take();
       const before = state.subscriptions.length;
@@ -285,7 +285,7 @@ describe('disposal during a wait', () => {
       state.dispose();
       tokens.current.resolve('t1');
       links.initial.resolve(deepLink);
-      await settle();
+      await flushPromises();
 
       expect(take()).toEqual([]);
       expect(state.subscriptions).toHaveLength(before);
@@ -301,9 +301,9 @@ describe('disposal during a wait', () => {
     state.setUp(controller);
     take();
     tokens.current.resolve('t1');
-    await settle();
+    await flushPromises();
     links.initial.resolve(undefined);
-    await settle();
+    await flushPromises();
     // Only the second wiring subscribes, each stream once.
     expect(tokens.refreshes.listenerCount).toBe(1);
     expect(links.links.listenerCount).toBe(1);
@@ -328,7 +328,7 @@ describe('the token reaches only the site', () => {
   ])('a document of %s receives %j', async (origin, received) => {
     const { state, tokens, take } = wiredShell({ tokens: true });
     tokens.current.resolve('t"1\\</script>');
-    await settle();
+    await flushPromises();
     state.onPageFinished(siteStart);
     const [script] = take()
       .filter(entry => entry.startsWith('eval if'))
@@ -341,7 +341,7 @@ describe('the token reaches only the site', () => {
     async origin => {
       const { state, tokens, take } = wiredShell({ tokens: true });
       tokens.current.resolve('t1');
-      await settle();
+      await flushPromises();
       take();
       state.onChannelMessage('logout', origin);
       expect(state.fcmToken).toBe('t1');
@@ -353,7 +353,7 @@ describe('the token reaches only the site', () => {
     const other = 'https://other.example';
     const { state, tokens, take } = wiredShell({ tokens: true });
     tokens.current.resolve('t1');
-    await settle();
+    await flushPromises();
     take();
     state.onChannelMessage('logout', other);
     state.props = { ...state.props, initialUrl: `${other}/` };

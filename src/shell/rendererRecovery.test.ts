@@ -5,7 +5,7 @@ import {
   FakeDeepLinks,
   FakeTokenSource,
   makeShell,
-  settle,
+  flushPromises,
   siteOrigin,
   siteStart,
   tokenEval,
@@ -101,9 +101,9 @@ describe('a renderer that dies', () => {
     fixture.state.setUp(fixture.controller);
     appLinks.initial.resolve(undefined);
     tokens.current.resolve('token-1');
-    await settle();
+    await flushPromises();
     links.initial.resolve(undefined);
-    await settle();
+    await flushPromises();
     const take = () => fixture.log.splice(0);
     take();
     return { ...fixture, tokens, links, appLinks, take };
@@ -433,7 +433,7 @@ describe('a renderer that dies while the app is not shown', () => {
     state.setUp(fixture.controller);
     appLinks.initial.resolve(undefined);
     links.initial.resolve(undefined);
-    await settle();
+    await flushPromises();
     state.onPageFinished(next);
     const take = () => log.splice(0);
     take();

@@ -8,7 +8,7 @@ import {
   FakeHost,
   FakeTokenSource,
   makeShell,
-  settle,
+  flushPromises,
   siteStart,
 } from '../../jest/shellFakes';
 
@@ -18,7 +18,7 @@ describe('set-up', () => {
       tokenSource: new FakeTokenSource(shared),
     }));
     state.setUp(controller);
-    await settle();
+    await flushPromises();
     expect(log).toEqual([`load ${siteStart}`, 'currentToken']);
     expect(state.webViewController).toBe(controller);
   });
@@ -159,9 +159,9 @@ describe('disposal', () => {
     });
     state.setUp(controller);
     tokens.current.resolve('t');
-    await settle();
+    await flushPromises();
     links.initial.resolve(undefined);
-    await settle();
+    await flushPromises();
     expect(state.subscriptions).toHaveLength(2);
     expect(tokens.refreshes.listenerCount).toBe(1);
     expect(links.links.listenerCount).toBe(1);
@@ -174,7 +174,7 @@ describe('disposal', () => {
   it('has nothing to cancel without push sources', async () => {
     const { state, controller } = makeShell();
     state.setUp(controller);
-    await settle();
+    await flushPromises();
     expect(state.subscriptions).toEqual([]);
     expect(() => state.dispose()).not.toThrow();
   });
@@ -603,7 +603,7 @@ describe('launch limit', () => {
             // A phone with every app but a maps app and the scanner.
             attempt.settle(!/^(geo|zxing):/.test(attempt.url));
           }
-          await settle();
+          await flushPromises();
         }
         continue;
       }

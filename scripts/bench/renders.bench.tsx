@@ -1,6 +1,7 @@
 // Renders of the shell and of its web view during one page load that reports
 // its progress 1,000 times, beside a bare WebView under the same events.
-// Written to the file named by BENCH_RENDERS_OUT for `npm run bench`.
+// Run by `npm run bench` under the app's Jest project; written to the file
+// named by BENCH_RENDERS_OUT.
 import React from 'react';
 import { writeFileSync } from 'node:fs';
 import { fireEvent, render, screen } from '@testing-library/react-native';
