@@ -49,7 +49,8 @@ export interface PreviewOptions {
   /** The token the push client reports first; null for none. */
   readonly firstToken?: string | null;
   /**
-   * One line per thing the shell does: "load URL", "script TEXT",
+   * One line per thing the shell does: "load URL", "page navigates to URL"
+   * (the page that asked for it navigates there itself), "script TEXT",
    * "launch TEXT" (one per attempt to open a URL in an app), "token
    * deleted", "loading shown", "loading hidden", "exit", "new view" (the
    * renderer died), and each debug-log line as it is. Then what the web
