@@ -751,8 +751,12 @@ describe('a renderer that dies', () => {
       });
       await renderShell({ appLinks: linkingAppLinks() });
       dispatchCommand.mockClear();
+      // Deaths in quick succession, and launches each past the interval.
+      let now = Date.now();
+      const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
 
       for (let death = 0; death < 20; death++) {
+        now += 1500;
         await fireViewEvents(
           ['loadingStart', page(next, { loading: true })],
           ['loadingFinish', page(next)],
@@ -768,6 +772,7 @@ describe('a renderer that dies', () => {
         ['loadUrl', next],
         ['loadUrl', site],
       ]);
+      clock.mockRestore();
       expect(openURL).not.toHaveBeenCalled();
       expect(indicatorShown()).toBe(false);
     },
