@@ -10,7 +10,7 @@ import { _RidodiShellState } from '../src/shell/shellState';
 import type { PushSources } from '../src/push/pushService';
 import { startPush } from '../src/shell/startup';
 import { hasDisplay, launchChromium, newPhonePage } from './chromium';
-import { logDocuments } from './documentLog';
+import { watchDocuments, type DocumentWatch } from './documentLog';
 import { EmulatedAppLinks } from './emulatedLinks';
 import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
 import { leaveFullscreen } from './fullscreen';
@@ -89,7 +89,14 @@ export interface Preview {
   /** Token deletions at the push service so far. */
   readonly deletions: number;
   tokenKnown(): boolean;
+  /** Whether the shell shows its loading indicator. */
   loading(): boolean;
+  /**
+   * Whether a document is on its way to the page: from a load or back step
+   * that the shell asked for, or the start of any navigation of the main
+   * frame, until that document, or the error page, has loaded.
+   */
+  navigating(): boolean;
   /**
    * Resolves once the shell has acted on every event that Chromium sent it
    * so far, and the page has run every script that the shell asked for
@@ -185,8 +192,10 @@ export async function startPreview(
       debugLog,
       now: options.now,
     });
-    const onPage = (shown: Page) =>
-      options.onLog === undefined ? undefined : logDocuments(shown, onLog);
+    let documents: DocumentWatch = { loading: () => false };
+    const onPage = async (shown: Page) => {
+      documents = await watchDocuments(shown, onLog);
+    };
     const [view] = await Promise.all([
       attachRecreatableWebView(
         page,
@@ -202,7 +211,8 @@ export async function startPreview(
       // the page ends both.
       await Promise.all([view.dispose(), page.context().close()]);
     });
-    void shell.setUp(reporting(view.controller, onLog));
+    const shellLoads = new Set<Promise<unknown>>();
+    void shell.setUp(reporting(view.controller, onLog, shellLoads));
 
     const preview = previewOf(view, shell, platform, links, {
       siteUrl,
@@ -211,6 +221,7 @@ export async function startPreview(
       exited,
       close,
       ready: finished.then(() => preview.settled()),
+      navigating: () => shellLoads.size > 0 || documents.loading(),
     });
     return preview;
   } catch (error) {
@@ -249,7 +260,13 @@ function previewOf(
   links: EmulatedAppLinks,
   fixed: Pick<
     Preview,
-    'siteUrl' | 'launched' | 'logs' | 'exited' | 'ready' | 'close'
+    | 'siteUrl'
+    | 'launched'
+    | 'logs'
+    | 'exited'
+    | 'ready'
+    | 'navigating'
+    | 'close'
   >,
 ): Preview {
   return {
@@ -405,14 +422,23 @@ function untilFirstFinish(
   };
 }
 
+/** The controller, logging what the shell asks of it and keeping its navigations under way in navigations. */
 function reporting(
   controller: WebViewController,
   onLog: (line: string) => void,
+  navigations: Set<Promise<unknown>>,
 ): WebViewController {
+  const underWay = <T>(navigation: Promise<T>) => {
+    navigations.add(navigation);
+    void navigation
+      .catch(() => {})
+      .finally(() => navigations.delete(navigation));
+    return navigation;
+  };
   return {
     loadUrl(url) {
       onLog(`load ${url}`);
-      return controller.loadUrl(url);
+      return underWay(controller.loadUrl(url));
     },
     navigateFromPage(request, url) {
       onLog(`page navigates to ${url}`);
@@ -423,7 +449,7 @@ function reporting(
       return controller.evaluateJavascript(script);
     },
     canGoBack: () => controller.canGoBack(),
-    goBack: () => controller.goBack(),
+    goBack: () => underWay(controller.goBack()),
     recreateView() {
       onLog('new view');
       controller.recreateView();
