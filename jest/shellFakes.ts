@@ -173,8 +173,15 @@ export type ShellSources = Pick<
   'tokenSource' | 'deepLinks' | 'appLinks'
 >;
 
-export const siteStart = 'https://site.example';
-export const siteOrigin = 'https://site.example';
+/**
+ * The start page that the fakes hand in: its text is not the site's origin
+ * (a case, a port, a path), so that a shell that takes one for the other
+ * fails.
+ */
+export const siteStart = 'https://Site.Example:8443/app/';
+/** The start page as the shell loads it. */
+export const startPage = 'https://site.example:8443/app/';
+export const siteOrigin = 'https://site.example:8443';
 
 /** What the fake controller logs when the shell signals the app context. */
 export const contextEval = `eval ${appContextScript}`;
@@ -205,6 +212,11 @@ export class ShellStateUnderTest extends _RidodiShellState {
 
   get subscriptions(): readonly Subscription[] {
     return this._subscriptions;
+  }
+
+  /** The last launch that a navigation started, which the shell drops. */
+  get lastLaunch(): Promise<void> | undefined {
+    return this.launches.lastLaunch;
   }
 }
 

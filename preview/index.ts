@@ -290,12 +290,7 @@ function previewOf(
     },
     tokenKnown: () => shell.getSnapshot().tokenKnown,
     loading: () => shell.getSnapshot().isLoading,
-    async settled() {
-      for (let round = 0; round < 2; round++) {
-        // A document going away fails the evaluation, after all before it.
-        await view.controller.evaluateJavascript('').catch(() => {});
-      }
-    },
+    settled: () => view.settled(),
   };
 }
 

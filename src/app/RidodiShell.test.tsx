@@ -9,6 +9,7 @@ import { ExternalLaunches } from '../shell/externalLaunch';
 import type { RidodiShellProps } from '../shell/hostContract';
 import { linkingAppLinks } from './linkingAppLinks';
 import { parseUrlStrict } from '../common/url';
+import { authChannelMessageLimit } from '../webview/authChannel';
 import { _launchExternalApplication } from './launchExternal';
 import { RidodiShell } from './RidodiShell';
 import {
@@ -29,6 +30,10 @@ import { attackerScript, newDocument } from '../../jest/pageRealm';
 import { FakeDeepLinks, FakeTokenSource } from '../../jest/shellFakes';
 
 const site = 'https://ondrex.example';
+// The start page handed in, which is not the site's origin in text (a case,
+// the default port, a path), and as the shell loads it.
+const start = 'https://Ondrex.Example:443/welcome';
+const startPage = 'https://ondrex.example:443/welcome';
 const { invokeDefaultBackPressHandler } = NativeModules.DeviceEventManager;
 const { openURL, canOpenURL } = NativeModules.IntentAndroid;
 const { shouldStartLoadWithLockIdentifier } = NativeModules.RNCWebViewModule;
@@ -48,7 +53,7 @@ async function renderShell(
 ) {
   const shell = (
     <RidodiShell
-      initialUrl={site}
+      initialUrl={start}
       launchExternal={_launchExternalApplication}
       {...sources}
     />
@@ -68,7 +73,7 @@ beforeEach(() => {
 it('configures the view and loads the start page', async () => {
   await renderShell();
 
-  expect(commands()).toEqual([['loadUrl', site]]);
+  expect(commands()).toEqual([['loadUrl', startPage]]);
   expect(nativeView().props).toMatchObject({
     javaScriptEnabled: true,
     messagingEnabled: true,
@@ -310,7 +315,7 @@ describe('a failed load', () => {
     act(() => source.refreshes.emit('token-2'));
 
     expect(indicatorShown()).toBe(false);
-    expect(commands()).toEqual([['loadUrl', site]]);
+    expect(commands()).toEqual([['loadUrl', startPage]]);
 
     fireViewEvent('loadingStart', page(site, { loading: true }));
     expect(indicatorShown()).toBe(true);
@@ -370,7 +375,7 @@ it('opens a deep link with a new load, also to the page shown', async () => {
   act(() => links.links.emit(profile));
 
   expect(commands().filter(([name]) => name === 'loadUrl')).toEqual([
-    ['loadUrl', site],
+    ['loadUrl', startPage],
     ['loadUrl', String(profile)],
     ['loadUrl', String(profile)],
   ]);
@@ -379,7 +384,7 @@ it('opens a deep link with a new load, also to the page shown', async () => {
 it('hands the token to each finished page, before the app context', async () => {
   const { source } = tokenSource('token-1');
   await renderShell({ tokenSource: source });
-  expect(commands()).toEqual([['loadUrl', site]]);
+  expect(commands()).toEqual([['loadUrl', startPage]]);
 
   await fireViewEvents(['loadingFinish', page(site)]);
 
@@ -597,20 +602,87 @@ describe('the channel', () => {
     },
   );
 
-  it("answers a navigation request within the library's lock after a message of ten million elements", async () => {
+  it("answers a navigation request within the library's lock after a message of ten million elements, which the app drops unread", async () => {
     await renderShell();
     const { document } = startDocument(site);
     const frame = newDocument(transport(site), document);
     frame.run('var huge = "[" + "0,".repeat(9999999) + "0]";');
 
-    const start = Date.now();
-    frame.run('ReactNativeWebView.postMessage(huge);');
+    // RNCWebViewClient gives up waiting after 250 ms and lets the load go:
+    // a message is dropped by its length, before anything reads it through.
+    const scans = scansOfLongTexts(authChannelMessageLimit, () =>
+      frame.run('ReactNativeWebView.postMessage(huge);'),
+    );
     expect(requestLoad(`${site}/next`)).toBe(true);
 
-    // RNCWebViewClient gives up waiting after 250 ms and lets the load go.
-    expect(Date.now() - start).toBeLessThan(250);
+    expect(scans).toEqual([]);
   });
 });
+
+/**
+ * The built-ins of this realm that went through a text longer than `limit`
+ * while `run` ran, each once: what makes the time to handle a message grow
+ * with its length.
+ */
+function scansOfLongTexts(limit: number, run: () => void): string[] {
+  const scans = new Set<string>();
+  const long = (value: unknown) =>
+    (typeof value === 'string' || value instanceof String) &&
+    value.length > limit;
+  const spies: jest.SpyInstance[] = [];
+  const watch = <T extends object>(owner: T, name: string, label: string) => {
+    const original = (owner as Record<string, unknown>)[name];
+    if (typeof original !== 'function') {
+      return;
+    }
+    const spy = jest
+      .spyOn(owner as Record<string, (...args: unknown[]) => unknown>, name)
+      .mockImplementation(function (this: unknown, ...args: unknown[]) {
+        if (long(this) || args.some(long)) {
+          scans.add(label);
+        }
+        return original.apply(this, args);
+      });
+    spies.push(spy);
+  };
+  watch(JSON, 'parse', 'JSON.parse');
+  for (const name of stringScans) {
+    watch(String.prototype, name, `String.prototype.${name}`);
+  }
+  for (const name of ['exec', 'test']) {
+    watch(RegExp.prototype, name, `RegExp.prototype.${name}`);
+  }
+  try {
+    run();
+  } finally {
+    spies.forEach(spy => spy.mockRestore());
+  }
+  return [...scans];
+}
+
+// The methods of a string whose work grows with its length.
+const stringScans = [
+  'at',
+  'charAt',
+  'charCodeAt',
+  'codePointAt',
+  'includes',
+  'indexOf',
+  'lastIndexOf',
+  'localeCompare',
+  'match',
+  'matchAll',
+  'normalize',
+  'replace',
+  'replaceAll',
+  'search',
+  'split',
+  'toLowerCase',
+  'toUpperCase',
+  'trim',
+  'trimEnd',
+  'trimStart',
+];
 
 /** What the native view reports when its renderer is gone. */
 function renderProcessGone(url = site, didCrash = true) {
@@ -770,7 +842,7 @@ describe('a renderer that dies', () => {
 
       expect(commands().filter(([name]) => name === 'loadUrl')).toEqual([
         ['loadUrl', next],
-        ['loadUrl', site],
+        ['loadUrl', startPage],
       ]);
       clock.mockRestore();
       expect(openURL).not.toHaveBeenCalled();
@@ -795,7 +867,7 @@ describe('a renderer that dies', () => {
   it.each([
     [
       'a back gesture',
-      site,
+      startPage,
       () => DeviceEventEmitter.emit('hardwareBackPress'),
     ],
     [
@@ -821,7 +893,7 @@ describe('a renderer that dies', () => {
       }
       expect(commands().filter(([name]) => name === 'loadUrl')).toEqual([
         ['loadUrl', next],
-        ['loadUrl', site],
+        ['loadUrl', startPage],
       ]);
       expect(indicatorShown()).toBe(false);
       dispatchCommand.mockClear();
@@ -839,7 +911,7 @@ it('sets each state up once under StrictMode', async () => {
   render(
     <StrictMode>
       <RidodiShell
-        initialUrl={site}
+        initialUrl={start}
         tokenSource={source}
         launchExternal={_launchExternalApplication}
       />

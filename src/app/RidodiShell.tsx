@@ -35,13 +35,14 @@ export function RidodiShell(props: RidodiShellProps) {
 }
 
 // Its props never change, so the indicator's toggles leave the page alone;
-// a new key, after the renderer died, makes a new native view.
-const ShellWebView = memo(function ShellWebViewElement({
+// a new key, after the renderer died, makes a new native view. The host
+// contract's table drives it alone.
+export const ShellWebView = memo(function ShellWebViewElement({
   view,
 }: {
   view: NativeShellView;
 }) {
-  const key = useSyncExternalStore(view.key.subscribe, view.key.current);
+  const key = useSyncExternalStore(view.key.subscribe, view.key.getSnapshot);
   return (
     <WebView
       key={key}

@@ -11,6 +11,7 @@ import RNCWebView, {
   type NativeProps,
 } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
+import { SnapshotStore } from '../common/snapshotStore';
 import { jsonStringLiteral } from '../common/text';
 import { parseUrlLenient } from '../common/url';
 import {
@@ -58,6 +59,9 @@ interface ClientRequest {
   readonly isRedirect?: boolean;
 }
 
+/** The element's key, for the screen to render with: a new one for each native view after the first. */
+type ViewKey = SnapshotStore<number>;
+
 /** One native web view for a shell, and what its element is rendered with. */
 export interface NativeShellView {
   readonly controller: WebViewController;
@@ -65,7 +69,6 @@ export interface NativeShellView {
   readonly ref: (webView: WebView | null) => void;
   readonly eventProps: ReturnType<typeof webViewEventProps>;
   readonly nativeConfig: { component: typeof RNCWebView };
-  /** The element's key: a new one for each native view after the first. */
   readonly key: ViewKey;
 }
 
@@ -86,7 +89,7 @@ export function nativeShellView(
       ),
     ),
     pendingLoad: undefined,
-    key: new ViewKey(),
+    key: new SnapshotStore(0),
     document: noDocument,
     askers: new WeakMap(),
   };
@@ -137,7 +140,7 @@ function nativeController(views: WebViewRefs): WebViewController {
       views.nativeView = null;
       views.canGoBack = false;
       views.document = noDocument;
-      views.key.next();
+      views.key.set(views.key.getSnapshot() + 1);
     },
   };
 }
@@ -266,8 +269,8 @@ function keepingInstance(views: WebViewRefs): typeof RNCWebView {
     ...props
   }: NativeProps & { ref?: Ref<NativeWebView> }) {
     const channelScript = useSyncExternalStore(
-      views.channel.subscribe,
-      views.channel.script,
+      views.channel.script.subscribe,
+      views.channel.script.getSnapshot,
     );
     const keep = useCallback(
       (view: NativeWebView | null) => {
@@ -296,26 +299,6 @@ function keepingInstance(views: WebViewRefs): typeof RNCWebView {
   return NativeView as unknown as typeof RNCWebView;
 }
 
-/** A store of the element's key, for the screen to render with. */
-class ViewKey {
-  private readonly listeners = new Set<() => void>();
-  private value = 0;
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly current = () => this.value;
-
-  next(): void {
-    this.value += 1;
-    this.listeners.forEach(listener => listener());
-  }
-}
-
 const channelTransport =
   'window.ReactNativeWebView && window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView)';
 
@@ -327,30 +310,20 @@ const channelTransport =
  */
 class ChannelScript {
   readonly documents: AuthChannelDocuments;
-  private readonly listeners = new Set<() => void>();
-  private latestScript: string;
+  readonly script: SnapshotStore<string>;
 
   constructor(documents: AuthChannelDocuments) {
     this.documents = documents;
-    this.latestScript = authChannelScript(channelTransport, documents.pending);
+    this.script = new SnapshotStore(
+      authChannelScript(channelTransport, documents.pending),
+    );
   }
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly script = () => this.latestScript;
 
   documentStarted(url: string): void {
     this.documents.documentStarted(parseUrlLenient(url)?.origin);
-    this.latestScript = authChannelScript(
-      channelTransport,
-      this.documents.pending,
+    this.script.set(
+      authChannelScript(channelTransport, this.documents.pending),
     );
-    this.listeners.forEach(listener => listener());
   }
 }
 

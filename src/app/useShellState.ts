@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, BackHandler } from 'react-native';
 
+import { SnapshotStore } from '../common/snapshotStore';
 import {
   initialShellSnapshot,
   type RidodiShellProps,
-  type ShellSnapshot,
 } from '../shell/hostContract';
 import { _RidodiShellState } from '../shell/shellState';
 import { nativeShellView } from './nativeWebView';
@@ -18,7 +18,9 @@ export function useShellState(props: RidodiShellProps) {
   const latestProps = useRef(props);
   const shell = useRef<_RidodiShellState | undefined>(undefined);
   const [view] = useState(() => nativeShellView(() => shell.current));
-  const [snapshots] = useState(() => currentSnapshots(shell));
+  // The snapshot of the screen's current state, which comes in an effect:
+  // before it, a fresh state's, which is the same object.
+  const [snapshots] = useState(() => new SnapshotStore(initialShellSnapshot));
   const { isLoading } = useSyncExternalStore(
     snapshots.subscribe,
     snapshots.getSnapshot,
@@ -48,9 +50,10 @@ export function useShellState(props: RidodiShellProps) {
     shown(AppState.currentState);
     const appState = AppState.addEventListener('change', shown);
     shell.current = state;
-    const shows = state.subscribe(snapshots.changed);
+    const showSnapshot = () => snapshots.set(state.getSnapshot());
+    const shows = state.subscribe(showSnapshot);
     // After a disposed state, under StrictMode, the screen reads this one.
-    snapshots.changed();
+    showSnapshot();
     void state.setUp(view.controller);
     return () => {
       back.remove();
@@ -61,27 +64,4 @@ export function useShellState(props: RidodiShellProps) {
   }, [view, snapshots]);
 
   return { isLoading, view };
-}
-
-/**
- * The snapshot of the screen's current state, which comes in an effect:
- * before it, a fresh state's, which is the same object.
- */
-function currentSnapshots(shell: { current: _RidodiShellState | undefined }) {
-  const listeners = new Set<() => void>();
-  return {
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    getSnapshot: (): ShellSnapshot =>
-      shell.current?.getSnapshot() ?? initialShellSnapshot,
-    changed() {
-      for (const listener of [...listeners]) {
-        listener();
-      }
-    },
-  };
 }

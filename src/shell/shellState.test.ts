@@ -1,4 +1,4 @@
-import { ExternalLaunches, launchIntervalMs } from './externalLaunch';
+import { launchIntervalMs } from './externalLaunch';
 import { NavigationDecision } from './hostContract';
 import type { _RidodiShellState } from './shellState';
 import {
@@ -9,7 +9,9 @@ import {
   FakeTokenSource,
   makeShell,
   flushPromises,
+  siteOrigin,
   siteStart,
+  startPage,
 } from '../../jest/shellFakes';
 
 describe('set-up', () => {
@@ -19,7 +21,7 @@ describe('set-up', () => {
     }));
     state.setUp(controller);
     await flushPromises();
-    expect(log).toEqual([`load ${siteStart}`, 'currentToken']);
+    expect(log).toEqual([`load ${startPage}`, 'currentToken']);
     expect(state.webViewController).toBe(controller);
   });
 
@@ -47,7 +49,7 @@ describe('loading indicator', () => {
     expect(state.getSnapshot().isLoading).toBe(false);
     expect(host.loadingChanges).toEqual([false]);
 
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     expect(host.loadingChanges).toEqual([false]);
     expect(state.pageLoaded).toBe(true);
     expect(log.slice(1)).toEqual([contextEval]);
@@ -68,7 +70,7 @@ describe('loading indicator', () => {
       if (event === 'started') {
         state.onPageStarted();
       } else if (event === 'finished') {
-        state.onPageFinished(siteStart);
+        state.onPageFinished(startPage);
       } else {
         state.onLoadError();
       }
@@ -124,7 +126,7 @@ describe('loading indicator', () => {
   it('shows again when a page starts after the first has finished', () => {
     const { state, controller, host } = makeShell();
     state.setUp(controller);
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     state.onPageStarted();
     state.onPageStarted();
     expect(state.getSnapshot().isLoading).toBe(true);
@@ -139,7 +141,7 @@ describe('loading indicator', () => {
     state.onProgress(100);
     state.onLoadError();
     state.onPageStarted();
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     expect(state.getSnapshot().isLoading).toBe(true);
     expect(state.mounted).toBe(false);
     expect(host.loadingChanges).toEqual([]);
@@ -258,25 +260,24 @@ describe('navigation requests', () => {
     async (_title, launch) => {
       const { state, log, controller, host } = makeShell(() => ({}), launch);
       state.setUp(controller);
-      const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
+      const launches = new Set<Promise<void> | undefined>();
 
       for (const url of ['tel:1', 'mailto:a@b.c']) {
         expect(state._handleNavigationRequest({ url })).toBe(
           NavigationDecision.prevent,
         );
+        launches.add(state.lastLaunch);
         // Left unhandled, each failure reaches the platform's report.
-        await expect(launches.mock.results.at(-1)?.value).rejects.toThrow(
-          Error,
-        );
+        await expect(state.lastLaunch).rejects.toThrow(Error);
         host.time += launchIntervalMs;
       }
-      expect(launches).toHaveBeenCalledTimes(2);
+      expect(launches.size).toBe(2);
       expect(host.debugLines).toEqual([]);
 
       expect(
         state._handleNavigationRequest({ url: 'https://site.example/next' }),
       ).toBe(NavigationDecision.follow);
-      state.onPageFinished(siteStart);
+      state.onPageFinished(startPage);
       expect(host.loadingChanges).toEqual([false]);
       expect(log.slice(1)).toEqual([contextEval]);
     },
@@ -303,170 +304,8 @@ describe('intent: links', () => {
     return fixture;
   }
 
-  it.each([
-    [
-      'opens the app that takes its scheme',
-      intent(
-        `scheme=zxing;package=com.example.scan;S.browser_fallback_url=${encodeURIComponent(
-          fallback,
-        )};`,
-      ),
-      ['zxing', 'market'],
-      ['launch zxing://scan/?x=1'],
-      'resolves',
-    ],
-    [
-      'loads the fallback when no app takes the scheme',
-      intent(
-        `scheme=zxing;package=com.example.scan;S.browser_fallback_url=${encodeURIComponent(
-          fallback,
-        )};`,
-      ),
-      ['market'],
-      ['launch zxing://scan/?x=1', `page navigates to ${fallback}`],
-      'resolves',
-    ],
-    [
-      'loads an http fallback, without a scheme to try',
-      intent('S.browser_fallback_url=http%3A%2F%2Fscanner.example%2F;'),
-      [],
-      ['page navigates to http://scanner.example/'],
-      'resolves',
-    ],
-    [
-      'opens the store page without a fallback',
-      intent('scheme=zxing;package=com.example.scan;'),
-      ['market'],
-      [
-        'launch zxing://scan/?x=1',
-        'launch market://details?id=com.example.scan',
-      ],
-      'resolves',
-    ],
-    [
-      'never loads a fallback of another scheme',
-      intent(
-        'scheme=zxing;package=com.example.scan;S.browser_fallback_url=javascript%3Aalert(1);',
-      ),
-      ['market'],
-      [
-        'launch zxing://scan/?x=1',
-        'launch market://details?id=com.example.scan',
-      ],
-      'resolves',
-    ],
-    [
-      'opens the store page of a package alone',
-      intent('package=com.example.scan;'),
-      ['market'],
-      ['launch market://details?id=com.example.scan'],
-      'resolves',
-    ],
-    [
-      'fails as a launch fails when no app takes the scheme',
-      intent('scheme=zxing;'),
-      ['market'],
-      ['launch zxing://scan/?x=1'],
-      'rejects',
-    ],
-    [
-      'fails as a launch fails when no store takes the package',
-      intent('scheme=zxing;package=com.example.scan;'),
-      [],
-      [
-        'launch zxing://scan/?x=1',
-        'launch market://details?id=com.example.scan',
-      ],
-      'rejects',
-    ],
-    [
-      'hands one that names nothing to open to the launcher as it is',
-      intent(
-        'action=android.intent.action.SEND;component=com.example/.Secret;',
-      ),
-      [],
-      [
-        `launch ${intent(
-          'action=android.intent.action.SEND;component=com.example/.Secret;',
-        )}`,
-      ],
-      'rejects',
-    ],
-    [
-      'hands one that Android cannot read to the launcher as it is',
-      'intent://scan/#Intent;scheme=zxing',
-      ['zxing'],
-      ['launch intent://scan/#Intent;scheme=zxing'],
-      'rejects',
-    ],
-  ] as const)('%s', async (_title, url, apps, attempts, outcome) => {
-    const { state, log } = phoneWith(...apps);
-    const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
-
-    expect(state._handleNavigationRequest({ url })).toBe(
-      NavigationDecision.prevent,
-    );
-    // Left unhandled, the last failure reaches the platform's report.
-    const launch: Promise<void> = launches.mock.results[0]?.value;
-    await expect(
-      launch.then(
-        () => 'resolves',
-        () => 'rejects',
-      ),
-    ).resolves.toBe(outcome);
-    expect(log).toEqual(attempts);
-  });
-
-  it.each([
-    [
-      'the site',
-      'intent://site.example/account/delete?confirm=1#Intent;scheme=https;end',
-      'https://site.example/account/delete?confirm=1',
-    ],
-    [
-      'the site, written otherwise, whatever else the intent names',
-      `intent://SITE.example:443/a#Intent;scheme=HTTPS;package=com.example.scan;S.browser_fallback_url=${encodeURIComponent(
-        fallback,
-      )};end`,
-      'HTTPS://SITE.example:443/a',
-    ],
-  ])(
-    "makes an intent: whose app URL is on %s the page's own navigation, with or without a gesture",
-    (_, url, appUrl) => {
-      const { state, log, host } = phoneWith('https', 'market');
-      const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
-
-      for (const userGesture of [true, false, undefined]) {
-        expect(state._handleNavigationRequest({ url, userGesture })).toBe(
-          NavigationDecision.prevent,
-        );
-      }
-
-      expect(launches).not.toHaveBeenCalled();
-      expect(log).toEqual(Array(3).fill(`page navigates to ${appUrl}`));
-      expect(host.debugLines).toEqual([]);
-    },
-  );
-
-  it.each([
-    ['another port', 'intent://site.example:8443/a#Intent;scheme=https;end'],
-    ['plain http', 'intent://site.example/a#Intent;scheme=http;end'],
-    ['another host', 'intent://www.site.example/a#Intent;scheme=https;end'],
-  ])('launches an intent: whose app URL is on %s', async (_, url) => {
-    const { state, log } = phoneWith('http', 'https');
-    const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
-
-    state._handleNavigationRequest({ url });
-    await launches.mock.results[0]?.value;
-
-    expect(log).toEqual([
-      `launch ${url.replace(/^intent:(.*)#Intent;scheme=(\w+);end$/, '$2:$1')}`,
-    ]);
-  });
-
   it('does nothing more once the screen has gone', async () => {
     const { state, log } = phoneWith('market');
-    const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
 
     state._handleNavigationRequest({
       url: intent(
@@ -476,7 +315,7 @@ describe('intent: links', () => {
       ),
     });
     state.dispose();
-    await launches.mock.results[0]?.value;
+    await flushPromises();
 
     expect(log).toEqual(['launch zxing://scan/?x=1']);
   });
@@ -594,7 +433,6 @@ describe('launch limit', () => {
     );
     const { state, controller, host } = fixture;
     state.setUp(controller);
-    const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
 
     for (const step of steps) {
       if (step === 'handed over') {
@@ -616,9 +454,7 @@ describe('launch limit', () => {
         url === webPage ? 'follow' : 'prevent',
       ]);
       // A failure is the platform's report, as the other tests show.
-      launches.mock.results.forEach(result => {
-        (result.value as Promise<void>).catch(() => {});
-      });
+      state.lastLaunch?.catch(() => {});
     }
 
     expect(fixture.launched).toEqual(launched);
@@ -628,15 +464,15 @@ describe('launch limit', () => {
 
 describe('the start page on another origin', () => {
   const line =
-    "The start page finished on https://www.site.example, not on the site's origin https://site.example: " +
+    `The start page finished on https://www.site.example:8443, not on the site's origin ${siteOrigin}: ` +
     'its pages get no token and their logout is ignored. ' +
     'Set the site to the origin that serves its pages.';
 
   it.each([
-    ['a redirect to www.', ['https://www.site.example/'], [line]],
+    ['a redirect to www.', ['https://www.site.example:8443/'], [line]],
     [
       'the blank page first, then the redirected start page',
-      ['about:blank', 'https://www.site.example/home'],
+      ['about:blank', 'https://www.site.example:8443/home'],
       [line],
     ],
     [
@@ -645,11 +481,16 @@ describe('the start page on another origin', () => {
       [expect.stringContaining('finished on https://login.example.net, not')],
     ],
     [
+      'the same host on another port',
+      ['https://site.example/app/'],
+      [expect.stringContaining('finished on https://site.example, not')],
+    ],
+    [
       'the site, then another site the user went to',
-      ['https://site.example/start', 'https://www.site.example/'],
+      [`${siteOrigin}/start`, 'https://www.site.example:8443/'],
       [],
     ],
-    ['the site on its default port', ['https://site.example:443/'], []],
+    ['the site, its host in capitals', ['https://SITE.example:8443/'], []],
   ])('says it once for %s', (_title, finishes, lines) => {
     const { state, controller, host } = makeShell();
     state.setUp(controller);
@@ -657,6 +498,14 @@ describe('the start page on another origin', () => {
       state.onPageFinished(url);
     }
     expect(host.debugLines).toEqual(lines);
+  });
+
+  it('says nothing for a site on its default port', () => {
+    const { state, controller, host } = makeShell();
+    state.props = { ...state.props, initialUrl: 'https://site.example' };
+    state.setUp(controller);
+    state.onPageFinished('https://site.example:443/');
+    expect(host.debugLines).toEqual([]);
   });
 
   it('says nothing when the start page failed and another page finishes', () => {

@@ -35,7 +35,7 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
   props: RidodiShellProps;
   private readonly host: ShellHost;
   private readonly recovery: ViewRecovery;
-  private readonly launches: ExternalLaunches;
+  protected readonly launches: ExternalLaunches;
   private readonly site = new ShellSite(() => this.props.initialUrl);
   private controller: WebViewController | undefined;
   private isMounted = false;
