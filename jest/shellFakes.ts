@@ -9,6 +9,7 @@ import type { ParsedUrl } from '../src/common/url';
 import type { DeepLinkRequests, FcmTokenSource } from '../src/push/pushService';
 import type { AppLinkRequests } from '../src/shell/appLinks';
 import type {
+  NavigationRequest,
   RidodiShellProps,
   ShellHost,
   WebViewController,
@@ -48,6 +49,11 @@ export class FakeController implements WebViewController {
 
   loadUrl(url: string): Promise<void> {
     this.log.push(`load ${url}`);
+    return Promise.resolve();
+  }
+
+  navigateFromPage(request: NavigationRequest, url: string): Promise<void> {
+    this.log.push(`page navigates to ${url}`);
     return Promise.resolve();
   }
 
