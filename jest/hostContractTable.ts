@@ -25,9 +25,21 @@ export type Action = string;
  * path is the site's; `*` stands for any URL. An event that a host may
  * report or leave out is `maybe(event)`.
  */
-export type Expected = string | { readonly maybe: string };
+export type Expected =
+  | string
+  | { readonly maybe: string }
+  | { readonly followed: string };
 
 export const maybe = (event: string): Expected => ({ maybe: event });
+
+/**
+ * `follow URL` for a page's http(s) navigation, which a host that loads
+ * such navigations itself, as the shell would follow them, never reports
+ * (Android's patched web view client does).
+ */
+export const followed = (url: string): Expected => ({
+  followed: `follow ${url}`,
+});
 
 /** An origin where nothing listens: a host puts one of its own in its place. */
 export const refused = 'http://refused.test';
@@ -61,7 +73,9 @@ export type Row = readonly [
  * document exactly when the URL changes to one that equals the last but for
  * the fragment (location.hash, pushState or replaceState, a step in history).
  * Navigations that the page makes, redirect hops included, are put to the
- * shell before they start; the shell's own loads and steps in history are not.
+ * shell before they start, but for the http(s) ones of a host that loads
+ * them itself (`followed`); the shell's own loads and steps in history are
+ * not.
  */
 export const hostContractTable: readonly Row[] = [
   [
@@ -69,7 +83,7 @@ export const hostContractTable: readonly Row[] = [
     [
       [
         'link /next.html',
-        ['follow /next.html', 'started', 'finished /next.html'],
+        [followed('/next.html'), 'started', 'finished /next.html'],
       ],
       ['load /', ['started', 'finished /']],
     ],
@@ -80,7 +94,7 @@ export const hostContractTable: readonly Row[] = [
       // The platform's error page: a finish that is no page's, and its URL.
       [
         `link ${refused}/`,
-        [`follow ${refused}/`, 'error', maybe('finished *'), maybe('url *')],
+        [followed(`${refused}/`), 'error', maybe('finished *'), maybe('url *')],
       ],
       ['load /next.html', ['started', 'finished /next.html']],
     ],
@@ -91,8 +105,8 @@ export const hostContractTable: readonly Row[] = [
       [
         'link /redirect',
         [
-          'follow /redirect',
-          'follow /next.html',
+          followed('/redirect'),
+          followed('/next.html'),
           'started',
           'finished /next.html',
         ],
@@ -102,7 +116,7 @@ export const hostContractTable: readonly Row[] = [
   [
     'a redirect to tel:, which leaves the page as it was',
     [
-      ['link /redirect-tel', ['follow /redirect-tel', `prevent ${telLink}`]],
+      ['link /redirect-tel', [followed('/redirect-tel'), `prevent ${telLink}`]],
       ['load /next.html', ['started', 'finished /next.html']],
     ],
   ],
@@ -138,7 +152,7 @@ export const hostContractTable: readonly Row[] = [
       ['back', ['url /']],
       [
         'link /next.html',
-        ['follow /next.html', 'started', 'finished /next.html'],
+        [followed('/next.html'), 'started', 'finished /next.html'],
       ],
       ['back', ['started', 'finished /']],
     ],
@@ -156,7 +170,7 @@ export const hostContractTable: readonly Row[] = [
       [
         'link /calls-on-load.html',
         [
-          'follow /calls-on-load.html',
+          followed('/calls-on-load.html'),
           'started',
           `prevent ${telLink}`,
           'finished /calls-on-load.html',
@@ -166,14 +180,18 @@ export const hostContractTable: readonly Row[] = [
   ],
 ];
 
-/** The events one step expects, in full: each `maybe` as the host reported it or left out. */
+/**
+ * The events one step expects, in full: each `maybe` as the host reported it
+ * or left out, and each `followed` unless the host loads http(s) itself.
+ */
 export function aligned(
   expected: readonly Expected[],
   reported: readonly string[],
+  loadsWebItself = false,
 ): string[] {
   const result: string[] = [];
   let next = 0;
-  for (const entry of expected) {
+  for (const entry of hostsOwn(expected, loadsWebItself)) {
     const event = typeof entry === 'string' ? entry : entry.maybe;
     const seen = reported[next];
     if (seen !== undefined && matches(event, seen)) {
@@ -187,8 +205,25 @@ export function aligned(
 }
 
 /** How many events a step expects at least. */
-export const required = (expected: readonly Expected[]) =>
-  expected.filter(entry => typeof entry === 'string').length;
+export const required = (
+  expected: readonly Expected[],
+  loadsWebItself = false,
+) =>
+  hostsOwn(expected, loadsWebItself).filter(entry => typeof entry === 'string')
+    .length;
+
+function hostsOwn(
+  expected: readonly Expected[],
+  loadsWebItself: boolean,
+): (string | { readonly maybe: string })[] {
+  return expected.flatMap(entry =>
+    typeof entry === 'object' && 'followed' in entry
+      ? loadsWebItself
+        ? []
+        : [entry.followed]
+      : [entry],
+  );
+}
 
 function matches(expected: string, seen: string): boolean {
   return expected.endsWith(' *')

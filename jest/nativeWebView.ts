@@ -76,6 +76,26 @@ export function fromNative(
   );
 }
 
+/**
+ * A main-frame navigation off the web (not http or https) as the patched
+ * web view client reports it: prevented already, it comes as a view event
+ * in order with the others, with the user's gesture as Android gives it and
+ * no lock to answer.
+ */
+export function clientNavigation(
+  url: string,
+  { hasGesture = true, isRedirect = false } = {},
+) {
+  fireViewEvent('shouldStartLoadWithRequest', {
+    ...page(url),
+    lockIdentifier: undefined,
+    hasGesture,
+    isRedirect,
+    navigationType: 'other',
+    isTopFrame: true,
+  });
+}
+
 let lastLock = 0;
 
 /** The app's answer to the native view's request to load `url`. */
@@ -127,9 +147,20 @@ export class AndroidWebView {
     });
   }
 
-  /** WebViewClient.shouldOverrideUrlLoading: the app's answer, true to load. */
-  shouldOverrideUrlLoading(url: string): boolean {
-    return requestLoad(url);
+  /**
+   * WebViewClient.shouldOverrideUrlLoading as the patched library answers
+   * it, true to load: http(s) at once, anything else prevented and put to the
+   * app as a view event.
+   */
+  shouldOverrideUrlLoading(
+    url: string,
+    gesture: { hasGesture?: boolean; isRedirect?: boolean } = {},
+  ): boolean {
+    if (/^https?:/i.test(url)) {
+      return true;
+    }
+    clientNavigation(url, gesture);
+    return false;
   }
 
   /** Runs the channel's script before the document's own; reports nothing. */

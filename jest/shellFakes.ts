@@ -10,6 +10,7 @@ import type { DeepLinkRequests, FcmTokenSource } from '../src/push/pushService';
 import type { AppLinkRequests } from '../src/shell/appLinks';
 import type { ShareContent, ShareResult } from '../src/webview/pagePowers';
 import type {
+  NavigationRequest,
   RidodiShellProps,
   ShellHost,
   WebViewController,
@@ -49,6 +50,11 @@ export class FakeController implements WebViewController {
 
   loadUrl(url: string): Promise<void> {
     this.log.push(`load ${url}`);
+    return Promise.resolve();
+  }
+
+  navigateFromPage(request: NavigationRequest, url: string): Promise<void> {
+    this.log.push(`page navigates to ${url}`);
     return Promise.resolve();
   }
 

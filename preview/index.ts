@@ -54,7 +54,8 @@ export interface PreviewOptions {
   /** The token the push client reports first; null for none. */
   readonly firstToken?: string | null;
   /**
-   * One line per thing the shell does: "load URL", "script TEXT",
+   * One line per thing the shell does: "load URL", "page navigates to URL"
+   * (the page that asked for it navigates there itself), "script TEXT",
    * "launch TEXT" (one per attempt to open a URL in an app), "token
    * deleted", "loading shown", "loading hidden", "exit", "new view" (the
    * renderer died), and each debug-log line as it is. Then what the web
@@ -158,6 +159,14 @@ const defaultAppSchemes = [
   'http',
   'https',
 ];
+
+function originOfUrl(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
 
 function schemeOf(url: string): string {
   try {
@@ -396,6 +405,12 @@ function newShell(
       launchExternal: url => {
         launched.push(url);
         onLog(`launch ${url}`);
+        // The site's links are the app's own App Links, verified: Android
+        // hands them back to the app.
+        if (originOfUrl(url) === siteUrl) {
+          appLinks.open(url);
+          return Promise.resolve(true);
+        }
         return appSchemes.has(schemeOf(url))
           ? Promise.resolve(true)
           : Promise.reject(new Error(`No app takes ${url}`));
@@ -467,6 +482,10 @@ function reporting(
     loadUrl(url) {
       onLog(`load ${url}`);
       return underWay(controller.loadUrl(url));
+    },
+    navigateFromPage(request, url) {
+      onLog(`page navigates to ${url}`);
+      return controller.navigateFromPage(request, url);
     },
     evaluateJavascript(script) {
       onLog(`script ${script}`);

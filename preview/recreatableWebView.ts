@@ -63,6 +63,9 @@ export async function attachRecreatableWebView(
 
   const controller: WebViewController = {
     loadUrl: async url => toCurrent(view => view.loadUrl(url)),
+    // A new view's documents asked for nothing.
+    navigateFromPage: async (request, url) =>
+      toCurrent(view => view.navigateFromPage(request, url)),
     evaluateJavascript: script =>
       toCurrent(view => view.evaluateJavascript(script)),
     canGoBack: async () => (await toCurrent(view => view.canGoBack())) ?? false,

@@ -6,12 +6,15 @@ import { appContextScript } from '../config';
 import { fcmTokenBridgeScript } from '../push/fcmBridge';
 import type { PushSources } from '../push/pushService';
 import { ExternalLaunches } from '../shell/externalLaunch';
+import type { RidodiShellProps } from '../shell/hostContract';
+import { linkingAppLinks } from './linkingAppLinks';
 import { parseUrlStrict } from '../common/url';
 import { authChannelMessageLimit } from '../webview/authChannel';
 import { pagePowersScript, shareOutcomeScript } from '../webview/pagePowers';
 import { _launchExternalApplication } from './launchExternal';
 import { RidodiShell } from './RidodiShell';
 import {
+  clientNavigation,
   commands,
   commandsByView,
   dispatchCommand,
@@ -23,7 +26,7 @@ import {
   page,
   requestLoad,
 } from '../../jest/nativeWebView';
-import { pauseActivity, resumeActivity } from '../../jest/launch';
+import { openLink, pauseActivity, resumeActivity } from '../../jest/launch';
 import { attackerScript, newDocument } from '../../jest/pageRealm';
 import { FakeDeepLinks, FakeTokenSource } from '../../jest/shellFakes';
 
@@ -34,6 +37,8 @@ const start = 'https://Ondrex.Example:443/welcome';
 const startPage = 'https://ondrex.example:443/welcome';
 const { invokeDefaultBackPressHandler } = NativeModules.DeviceEventManager;
 const { openURL, canOpenURL } = NativeModules.IntentAndroid;
+const { shouldStartLoadWithLockIdentifier } = NativeModules.RNCWebViewModule;
+const foreignPage = 'https://ads.example/landing';
 
 /** A token source whose current token is already known. */
 function tokenSource(token: string | undefined) {
@@ -44,7 +49,7 @@ function tokenSource(token: string | undefined) {
 }
 
 async function renderShell(
-  sources: PushSources = {},
+  sources: PushSources & Pick<RidodiShellProps, 'appLinks'> = {},
   wrapper: typeof Fragment = Fragment,
 ) {
   const shell = (
@@ -123,20 +128,99 @@ describe('navigation requests', () => {
     expect(openURL).toHaveBeenCalledTimes(1);
   });
 
-  it("loads an intent: link's fallback when no app takes its scheme", async () => {
-    openURL.mockRejectedValueOnce(new Error('No Activity found'));
+  it.each([
+    [
+      'has the page that asked navigate to it',
+      false,
+      [
+        [
+          'injectJavaScript',
+          'if (window.location.origin === "https://ondrex.example") window.location.assign("https://scan.example/");',
+        ],
+      ],
+    ],
+    ['loads nothing once another page has started', true, []],
+  ])(
+    "for an intent: link's fallback when no app takes its scheme, %s",
+    async (_, anotherPage, fallbackCommands) => {
+      let noApp!: (error: Error) => void;
+      openURL.mockImplementationOnce(
+        () => new Promise((_resolve, reject) => (noApp = reject)),
+      );
+      await renderShell();
+      fireViewEvent('loadingStart', page(`${site}/scan`, { loading: true }));
+      dispatchCommand.mockClear();
+
+      expect(
+        requestLoad(
+          'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=https%3A%2F%2Fscan.example%2F;end',
+        ),
+      ).toBe(false);
+      if (anotherPage) {
+        fireViewEvent('loadingStart', page(`${site}/next`, { loading: true }));
+      }
+      await act(async () => noApp(new Error('No Activity found')));
+
+      expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
+      expect(commands()).toEqual(fallbackCommands);
+    },
+  );
+});
+
+describe('navigations off the web, as the patched web view client reports them', () => {
+  let debugLog: jest.SpyInstance;
+  beforeEach(() => {
+    debugLog = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => debugLog.mockRestore());
+
+  it.each([
+    ['a tap', { hasGesture: true }, true],
+    ["a tap's redirect", { hasGesture: true, isRedirect: true }, true],
+    ['a script alone', { hasGesture: false }, false],
+    ["a script's redirect", { hasGesture: false, isRedirect: true }, false],
+  ])(
+    'launches what %s asks for, and only that, without an answer to wait for',
+    async (_, gesture, launches) => {
+      await renderShell();
+      dispatchCommand.mockClear();
+
+      clientNavigation('tel:+15550100', gesture);
+      await act(async () => {});
+
+      expect(openURL.mock.calls).toEqual(launches ? [['tel:+15550100']] : []);
+      expect(debugLog.mock.calls).toEqual(
+        launches
+          ? []
+          : [
+              [
+                'Launch of "tel:+15550100" dropped: no user gesture started it.',
+              ],
+            ],
+      );
+      expect(shouldStartLoadWithLockIdentifier).not.toHaveBeenCalled();
+      expect(commands()).toEqual([]);
+    },
+  );
+
+  it("has the page follow an intent: to the site's own App Link itself, launching nothing", async () => {
     await renderShell();
+    fireViewEvent('loadingStart', page(`${foreignPage}`, { loading: true }));
     dispatchCommand.mockClear();
 
-    expect(
-      requestLoad(
-        'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=https%3A%2F%2Fscan.example%2F;end',
-      ),
-    ).toBe(false);
+    clientNavigation(
+      'intent://ondrex.example/account/delete?confirm=1#Intent;scheme=https;end',
+      { hasGesture: false },
+    );
     await act(async () => {});
 
-    expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
-    expect(commands()).toEqual([['loadUrl', 'https://scan.example/']]);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(commands()).toEqual([
+      [
+        'injectJavaScript',
+        'if (window.location.origin === "https://ads.example") window.location.assign("https://ondrex.example/account/delete?confirm=1");',
+      ],
+    ]);
   });
 });
 
@@ -348,11 +432,15 @@ describe('the channel', () => {
    * injected one), the channel script at onPageStarted, then the start
    * reported from doUpdateVisitedHistory.
    */
-  function startDocument(url: string, firstScript = '') {
+  function startDocument(
+    url: string,
+    firstScript = '',
+    script = channelScript(),
+  ) {
     const sent: string[] = [];
     const document = newDocument(transport(url, sent));
     document.run(firstScript);
-    document.inject(channelScript());
+    document.inject(script);
     fireViewEvent('loadingStart', page(url, { loading: true }));
     return { document, sent };
   }
@@ -465,13 +553,24 @@ describe('the channel', () => {
   );
 
   it.each([
-    ['the top page', `${site}/account`],
-    ['its own origin', foreign],
+    ['the top page', `${site}/account`, false],
+    ['its own origin', foreign, false],
+    [
+      "the top page, the foreign page having started under the script of the site's page before it",
+      `${site}/account`,
+      true,
+    ],
   ])(
     "ignores what a foreign page took from its own channel, replayed from an inner frame of the site's next page, with each message reported from %s",
-    async (_, reported) => {
+    async (_, reported, underTheSitesScript) => {
       const { source, deletions } = tokenSource('token-1');
       await renderShell({ tokenSource: source });
+      const script = channelScript();
+      if (underTheSitesScript) {
+        // The site's page sends the user on at once: the foreign page starts
+        // before the next script has reached the view.
+        startDocument(`${site}/go`);
+      }
       // Its first script beats the injected one, as it can on Android, and
       // takes the transport over; then it reads what it can.
       const landing = startDocument(
@@ -485,6 +584,7 @@ describe('the channel', () => {
           },
         };
         ${attackerScript}`,
+        script,
       );
       landing.document.runTimers();
       // The seals it saw, and one forged with each secret-like text it read.
@@ -765,6 +865,51 @@ describe('a renderer that dies', () => {
 
       expect(commandsByView()).toEqual([[nativeViewTag(), 'loadUrl', next]]);
       expect(indicatorShown()).toBe(true);
+    },
+  );
+
+  it.each([
+    ['by itself', undefined],
+    [
+      "after launching the site's own App Link each time",
+      'intent://ondrex.example/next.html#Intent;scheme=https;end',
+    ],
+  ])(
+    'stops reloading a page that takes it down at every load %s',
+    async (_, launch) => {
+      // Android hands a verified App Link of the site back to the app.
+      openURL.mockImplementation(async (url: string) => {
+        if (url.startsWith(`${site}/`)) {
+          openLink(url);
+        }
+        return true;
+      });
+      await renderShell({ appLinks: linkingAppLinks() });
+      dispatchCommand.mockClear();
+      // Deaths in quick succession, and launches each past the interval.
+      let now = Date.now();
+      const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+
+      for (let death = 0; death < 20; death++) {
+        now += 1500;
+        await fireViewEvents(
+          ['loadingStart', page(next, { loading: true })],
+          ['loadingFinish', page(next)],
+        );
+        if (launch !== undefined) {
+          clientNavigation(launch);
+          await act(async () => {});
+        }
+        await renderProcessGone(next);
+      }
+
+      expect(commands().filter(([name]) => name === 'loadUrl')).toEqual([
+        ['loadUrl', next],
+        ['loadUrl', startPage],
+      ]);
+      clock.mockRestore();
+      expect(openURL).not.toHaveBeenCalled();
+      expect(indicatorShown()).toBe(false);
     },
   );
 

@@ -88,7 +88,9 @@ const feeds: Record<string, readonly Feed[]> = {
     async android => {
       expect(android.shouldOverrideUrlLoading(at('/redirect-tel'))).toBe(true);
       await android.onProgressChanged(10, at('/'));
-      expect(android.shouldOverrideUrlLoading(telLink)).toBe(false);
+      expect(
+        android.shouldOverrideUrlLoading(telLink, { isRedirect: true }),
+      ).toBe(false);
       await android.onProgressChanged(100, at('/'));
     },
     (android, view) => shellLoads(android, view, '/next.html'),
@@ -140,7 +142,10 @@ const feeds: Record<string, readonly Feed[]> = {
       android.onPageStarted();
       await android.doUpdateVisitedHistory(url);
       await android.onProgressChanged(50, url);
-      expect(android.shouldOverrideUrlLoading(telLink)).toBe(false);
+      // A new document's script, with no tap of its own.
+      expect(
+        android.shouldOverrideUrlLoading(telLink, { hasGesture: false }),
+      ).toBe(false);
       await android.onProgressChanged(100, url);
       await android.onPageFinished(url);
     },
@@ -165,7 +170,8 @@ describe('the host contract in the React Native host, fed as Android calls', () 
       await feed?.[index]?.(android, view);
       const seen = events.events.slice(from);
       reported.push([action, seen]);
-      expected.push([action, aligned(events_, seen)]);
+      // The patched web view client loads http(s) without asking the app.
+      expected.push([action, aligned(events_, seen, true)]);
     }
     expect(reported).toEqual(expected);
   });

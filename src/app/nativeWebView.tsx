@@ -12,9 +12,11 @@ import RNCWebView, {
 } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { SnapshotStore } from '../common/snapshotStore';
+import { jsonStringLiteral } from '../common/text';
 import { parseUrlLenient } from '../common/url';
 import {
   NavigationDecision,
+  type NavigationRequest,
   type WebViewController,
   type WebViewEvents,
 } from '../shell/hostContract';
@@ -34,6 +36,27 @@ interface WebViewRefs {
   // A load issued while the native view is being created, for when it exists.
   pendingLoad: string | undefined;
   readonly key: ViewKey;
+  // The main frame's document, as the view's starts report it, and the one
+  // shown at each navigation request.
+  document: ShownDocument;
+  readonly askers: WeakMap<NavigationRequest, ShownDocument>;
+}
+
+/** A top-level document that the view started; a new object for each start. */
+interface ShownDocument {
+  readonly origin: string | undefined;
+}
+
+const noDocument: ShownDocument = { origin: undefined };
+
+/**
+ * What the patched web view client adds to a navigation it puts to
+ * JavaScript: the user's gesture as Android reports it (for a redirect, that
+ * of the navigation that redirected), and whether it is a redirect.
+ */
+interface ClientRequest {
+  readonly hasGesture?: boolean;
+  readonly isRedirect?: boolean;
 }
 
 /** The element's key, for the screen to render with: a new one for each native view after the first. */
@@ -67,6 +90,8 @@ export function nativeShellView(
     ),
     pendingLoad: undefined,
     key: new SnapshotStore(0),
+    document: noDocument,
+    askers: new WeakMap(),
   };
   return {
     controller: nativeController(views),
@@ -90,6 +115,20 @@ function nativeController(views: WebViewRefs): WebViewController {
         views.pendingLoad = url;
       }
     },
+    // The page's own script, in the document that asked while no other has
+    // started; a later one of the same origin that the view started before
+    // its start reached the app has the same rights. Location's members
+    // cannot be replaced by the page.
+    navigateFromPage: async (request, url) => {
+      const asker = views.askers.get(request);
+      if (asker?.origin !== undefined && asker === views.document) {
+        views.webView?.injectJavaScript(
+          `if (window.location.origin === ${jsonStringLiteral(
+            asker.origin,
+          )}) window.location.assign(${jsonStringLiteral(url)});`,
+        );
+      }
+    },
     evaluateJavascript: async script => views.webView?.injectJavaScript(script),
     canGoBack: async () => views.canGoBack,
     goBack: async () => views.webView?.goBack(),
@@ -100,6 +139,7 @@ function nativeController(views: WebViewRefs): WebViewController {
       views.webView = null;
       views.nativeView = null;
       views.canGoBack = false;
+      views.document = noDocument;
       views.key.set(views.key.getSnapshot() + 1);
     },
   };
@@ -124,10 +164,22 @@ function webViewEventProps(
 > {
   const events = finishes.inOrder;
   return {
-    onShouldStartLoadWithRequest: request =>
+    // The patched client puts only navigations off the web here, in order
+    // with the view's other events, and never waits for the answer.
+    onShouldStartLoadWithRequest: request => {
       // Inner frames stay out of the policy where the library names them.
-      request.isTopFrame === false ||
-      events()?._handleNavigationRequest(request) === NavigationDecision.follow,
+      if (request.isTopFrame === false) {
+        return true;
+      }
+      const asked: NavigationRequest = {
+        url: request.url,
+        userGesture: (request as ClientRequest).hasGesture,
+      };
+      views.askers.set(asked, views.document);
+      return (
+        events()?._handleNavigationRequest(asked) === NavigationDecision.follow
+      );
+    },
     // The library reports each commit of the main frame as a start (from
     // doUpdateVisitedHistory), loading while progress is under 100 and no
     // load failed. Not loading are history.pushState, replaceState and
@@ -135,6 +187,7 @@ function webViewEventProps(
     // shell tells apart by the load's error.
     onLoadStart: ({ nativeEvent }) => {
       if (nativeEvent.loading) {
+        views.document = { origin: parseUrlLenient(nativeEvent.url)?.origin };
         views.channel.documentStarted(nativeEvent.url);
         events()?.onPageStarted();
       } else {

@@ -1,4 +1,5 @@
 import { ExternalLaunches } from './externalLaunch';
+import { NavigationDecision } from './hostContract';
 
 describe('intent: links', () => {
   const fallback = 'https://scanner.example/get?a=1+2';
@@ -14,7 +15,8 @@ describe('intent: links', () => {
           ? Promise.resolve(true)
           : Promise.reject(new Error(`No Activity found to handle ${url}`));
       },
-      load: url => log.push(`load ${url}`),
+      navigateFromPage: (_request, url) => log.push(`page navigates to ${url}`),
+      siteOrigin: () => 'https://site.example',
       now: () => 0,
       debugLog: line => log.push(line),
       wantedFromNow: () => () => true,
@@ -42,14 +44,14 @@ describe('intent: links', () => {
         )};`,
       ),
       ['market'],
-      ['launch zxing://scan/?x=1', `load ${fallback}`],
+      ['launch zxing://scan/?x=1', `page navigates to ${fallback}`],
       'resolves',
     ],
     [
       'loads an http fallback, without a scheme to try',
       intent('S.browser_fallback_url=http%3A%2F%2Fscanner.example%2F;'),
       [],
-      ['load http://scanner.example/'],
+      ['page navigates to http://scanner.example/'],
       'resolves',
     ],
     [
@@ -123,11 +125,55 @@ describe('intent: links', () => {
 
     // The shell leaves the last failure unhandled, for the platform's report.
     await expect(
-      launches.start(url).then(
+      launches.start({ url }).then(
         () => 'resolves',
         () => 'rejects',
       ),
     ).resolves.toBe(outcome);
     expect(log).toEqual(attempts);
+  });
+
+  it.each([
+    [
+      'the site',
+      'intent://site.example/account/delete?confirm=1#Intent;scheme=https;end',
+      'https://site.example/account/delete?confirm=1',
+    ],
+    [
+      'the site, written otherwise, whatever else the intent names',
+      `intent://SITE.example:443/a#Intent;scheme=HTTPS;package=com.example.scan;S.browser_fallback_url=${encodeURIComponent(
+        fallback,
+      )};end`,
+      'HTTPS://SITE.example:443/a',
+    ],
+  ])(
+    "makes an intent: whose app URL is on %s the page's own navigation, with or without a gesture",
+    (_, url, appUrl) => {
+      const { launches, log } = phoneWith('https', 'market');
+
+      for (const userGesture of [true, false, undefined]) {
+        expect(launches.decide({ url, userGesture })).toBe(
+          NavigationDecision.prevent,
+        );
+      }
+
+      expect(launches.lastLaunch).toBeUndefined();
+      expect(log).toEqual(Array(3).fill(`page navigates to ${appUrl}`));
+    },
+  );
+
+  it.each([
+    ['another port', 'intent://site.example:8443/a#Intent;scheme=https;end'],
+    ['plain http', 'intent://site.example/a#Intent;scheme=http;end'],
+    ['another host', 'intent://www.site.example/a#Intent;scheme=https;end'],
+  ])('launches an intent: whose app URL is on %s', async (_, url) => {
+    const { launches, log } = phoneWith('http', 'https');
+
+    launches.decide({ url });
+    await launches.lastLaunch;
+
+    expect(log).toEqual([
+      `launch ${url.replace(/^intent:(.*)#Intent;scheme=(\w+);end$/, '$2:$1')}`,
+    ]);
   });
 });

@@ -28,6 +28,14 @@ export enum NavigationDecision {
 export interface WebViewController {
   /** Starts a new main-frame GET navigation to url, also when url is already shown. */
   loadUrl(url: string): Promise<void>;
+  /**
+   * Navigates the main frame to url as the document that made `request`
+   * would itself, so that the server sees that document's origin, cookies
+   * and referrer policy, never the app's own load; nothing when that
+   * document is no longer shown. A host that cannot tell one document of an
+   * origin from another may let a later document of the same origin make it.
+   */
+  navigateFromPage(request: NavigationRequest, url: string): Promise<void>;
   /** Evaluates script in the main frame's current document. */
   evaluateJavascript(script: string): Promise<unknown>;
   canGoBack(): Promise<boolean>;
@@ -100,7 +108,8 @@ export interface WebViewEvents {
    * A host that can tell whether a gesture started the navigation says so in
    * `userGesture` (false for a refresh or a window that a script opened by
    * itself); one that cannot leaves it out, and launches fall to the interval
-   * alone.
+   * alone. The host knows which document made the request, for
+   * `navigateFromPage`.
    */
   _handleNavigationRequest(request: NavigationRequest): NavigationDecision;
   /**

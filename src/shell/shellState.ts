@@ -76,9 +76,10 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
       now,
       debugLog,
       launch: link => this.props.launchExternal(link),
-      load: fallback => {
-        void this._controller.loadUrl(fallback);
+      navigateFromPage: (request, url) => {
+        void this._controller.navigateFromPage(request, url);
       },
+      siteOrigin: () => this.site.origin(),
       wantedFromNow: () => this.wantedFromNow(),
     });
   }
