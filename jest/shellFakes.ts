@@ -8,6 +8,7 @@ import { fcmTokenBridgeScript } from '../src/push/fcmBridge';
 import type { ParsedUrl } from '../src/common/url';
 import type { DeepLinkRequests, FcmTokenSource } from '../src/push/pushService';
 import type { AppLinkRequests } from '../src/shell/appLinks';
+import type { ShareContent, ShareResult } from '../src/webview/pagePowers';
 import type {
   NavigationRequest,
   RidodiShellProps,
@@ -85,6 +86,8 @@ export class FakeHost implements ShellHost {
   readonly debugLines: string[] = [];
   /** The host's clock, in milliseconds; it moves only when a test sets it. */
   time = 0;
+  /** The share sheet, where a test gives the host one. */
+  share?: (content: ShareContent) => Promise<ShareResult>;
 
   constructor(private readonly log: Log) {}
 

@@ -67,6 +67,8 @@ const chromiumArgs = [
   // Android's WebView runs a page and all its frames in one renderer, where
   // every frame's window.open reaches the page's DevTools session.
   '--disable-site-isolation-trials',
+  // The emulated phone's camera and microphone, for the pages that get them.
+  '--use-fake-device-for-media-stream',
 ];
 
 // Playwright turns Chromium's popup blocker off. Android's WebView blocks

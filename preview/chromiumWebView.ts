@@ -392,7 +392,8 @@ async function stopNavigationsOffTheNetwork(
   var report = window[${JSON.stringify(world)}];
   window.navigation.addEventListener('navigate', function (event) {
     var url = event.destination.url;
-    if (event.cancelable && !event.destination.sameDocument && !/^https?:/i.test(url)) {
+    // A link with download is a download, which Android's WebView hands to its download listener, not to the app.
+    if (event.cancelable && !event.destination.sameDocument && event.downloadRequest === null && !/^https?:/i.test(url)) {
       event.preventDefault();
       report(JSON.stringify({ url: url, gesture: navigator.userActivation.isActive }));
     }

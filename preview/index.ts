@@ -9,12 +9,17 @@ import type {
 import { _RidodiShellState } from '../src/shell/shellState';
 import type { PushSources } from '../src/push/pushService';
 import { startPush } from '../src/shell/startup';
+import { capabilityNames } from '../src/config';
+import { capabilitiesFrom, type Capability } from '../src/webview/sitePowers';
+import type { ShareResult } from '../src/webview/pagePowers';
 import { hasDisplay, launchChromium, newPhonePage } from './chromium';
 import { watchDocuments, type DocumentWatch } from './documentLog';
+import { defaultDownloadsFolder, saveDownloads } from './downloads';
 import { EmulatedAppLinks } from './emulatedLinks';
 import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
 import { leaveFullscreen } from './fullscreen';
 import { setKeyboardHeight } from './keyboard';
+import { emulateDevices } from './permissions';
 import { bareOriginOf } from '../scripts/siteOrigin';
 import {
   attachRecreatableWebView,
@@ -61,6 +66,29 @@ export interface PreviewOptions {
    * Chromium runs without a window for want of a display.
    */
   readonly onLog?: (line: string) => void;
+  /**
+   * The capabilities turned on, whose devices the site's pages get: by
+   * default those of app.json.
+   */
+  readonly capabilities?: readonly Capability[];
+  /** The emulated phone's position; a fixed place by default. */
+  readonly position?: {
+    latitude: number;
+    longitude: number;
+    accuracy?: number;
+  };
+  /**
+   * Where the view's downloads are saved, as the phone saves them into
+   * Downloads; "preview-downloads" by default. Each saved file logs
+   * "download PATH".
+   */
+  readonly downloadsFolder?: string;
+  /**
+   * How the emulated phone's share sheet ends a page's `navigator.share`:
+   * 'shared' (the default), 'dismissed', or 'fails' to open. Each share logs
+   * "share CONTENT".
+   */
+  readonly shareSheet?: ShareResult | 'fails';
   /** A browser to open the preview in; it stays open at close(). */
   readonly browser?: Browser;
 }
@@ -178,6 +206,17 @@ export async function startPreview(
   try {
     const siteUrl = await siteOf(options.siteUrl, cleanups);
     const page = await openPhonePage(options, cleanups, onLog);
+    await emulateDevices(page.context(), {
+      siteUrl,
+      capabilities: options.capabilities ?? capabilitiesFrom(capabilityNames),
+      position: options.position,
+    });
+    await saveDownloads(page.context(), {
+      siteUrl,
+      folder: options.downloadsFolder ?? defaultDownloadsFolder,
+      onLog,
+      debugLog,
+    });
     const { platform, sources } = await startEmulatedPush(
       options,
       `${siteUrl}/profile.html`,
@@ -191,6 +230,7 @@ export async function startPreview(
       onLog,
       debugLog,
       now: options.now,
+      shareSheet: options.shareSheet ?? 'shared',
     });
     let documents: DocumentWatch = { loading: () => false };
     const onPage = async (shown: Page) => {
@@ -345,12 +385,14 @@ function newShell(
     onLog,
     debugLog,
     now,
+    shareSheet,
   }: {
     launched: string[];
     appSchemes: ReadonlySet<string>;
     onLog: (line: string) => void;
     debugLog: (line: string) => void;
     now: (() => number) | undefined;
+    shareSheet: ShareResult | 'fails';
   },
 ): { shell: _RidodiShellState; exited: Promise<void> } {
   let exit: () => void = () => {};
@@ -382,6 +424,12 @@ function newShell(
       },
       debugLog,
       now,
+      share: content => {
+        onLog(`share ${JSON.stringify(content)}`);
+        return shareSheet === 'fails'
+          ? Promise.reject(new Error('No share sheet'))
+          : Promise.resolve(shareSheet);
+      },
     },
   );
   let { isLoading } = shell.getSnapshot();

@@ -39,6 +39,7 @@ describe('app.json', () => {
       name: expect.stringMatching(/^[A-Za-z][A-Za-z0-9]*$/),
       displayName: expect.stringMatching(/\S/),
       siteUrl: expect.any(String),
+      capabilities: expect.any(Array),
       android: {
         applicationId: expect.stringMatching(
           /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/,

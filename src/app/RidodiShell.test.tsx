@@ -10,6 +10,7 @@ import type { RidodiShellProps } from '../shell/hostContract';
 import { linkingAppLinks } from './linkingAppLinks';
 import { parseUrlStrict } from '../common/url';
 import { authChannelMessageLimit } from '../webview/authChannel';
+import { pagePowersScript, shareOutcomeScript } from '../webview/pagePowers';
 import { _launchExternalApplication } from './launchExternal';
 import { RidodiShell } from './RidodiShell';
 import {
@@ -463,6 +464,68 @@ describe('the channel', () => {
       expect(deleted()).toHaveLength(deletions);
     },
   );
+
+  it("gives each document the site's page script after the channel, and geolocation only with app.json's location", async () => {
+    await renderShell();
+    expect(channelScript()).toMatch(/^\(function \(secret\) \{/);
+    expect(channelScript().endsWith(`\n${pagePowersScript(site)}`)).toBe(true);
+    expect(nativeView().props.geolocationEnabled).toBe(false);
+  });
+
+  describe('a share', () => {
+    const { share } = NativeModules.ShareModule;
+    const asked = (content: object) =>
+      `OndrexNativeAuth.postMessage('\\u0000share:' + ${JSON.stringify(
+        JSON.stringify({ id: '7', content }),
+      )});`;
+
+    it("from a page of the site opens the share sheet and ends the page's promise", async () => {
+      await renderShell();
+      const { document } = startDocument(`${site}/jobs/42`);
+      dispatchCommand.mockClear();
+
+      document.run(
+        asked({
+          title: 'Job 42',
+          text: 'Boiler repair',
+          url: `${site}/jobs/42`,
+        }),
+      );
+      await act(async () => {});
+
+      expect(share).toHaveBeenCalledWith(
+        { title: 'Job 42', message: `Boiler repair\n${site}/jobs/42` },
+        undefined,
+      );
+      expect(commands()).toEqual([
+        ['injectJavaScript', shareOutcomeScript('7', 'shared')],
+      ]);
+    });
+
+    it('that the sheet cannot open ends as a refusal', async () => {
+      share.mockRejectedValueOnce(new Error('Failed to open share dialog'));
+      await renderShell();
+      const { document } = startDocument(site);
+      dispatchCommand.mockClear();
+
+      document.run(asked({ url: `${site}/` }));
+      await act(async () => {});
+
+      expect(commands()).toEqual([
+        ['injectJavaScript', shareOutcomeScript('7', 'failed')],
+      ]);
+    });
+
+    it('from a page of another origin opens nothing', async () => {
+      await renderShell();
+      const { document } = startDocument(foreign);
+
+      document.run(asked({ text: 'win a prize' }));
+      await act(async () => {});
+
+      expect(share).not.toHaveBeenCalled();
+    });
+  });
 
   it.each(['before', 'after'])(
     'tells a page that patches the built-ins %s the channel script runs no secret',

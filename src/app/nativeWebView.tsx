@@ -291,7 +291,12 @@ function keepingInstance(views: WebViewRefs): typeof RNCWebView {
     return (
       <RNCWebView
         {...props}
-        injectedJavaScriptBeforeContentLoaded={channelScript}
+        injectedJavaScriptBeforeContentLoaded={
+          // The channel first: the page's own script reaches the app by it.
+          props.injectedJavaScriptBeforeContentLoaded === undefined
+            ? channelScript
+            : `${channelScript}\n${props.injectedJavaScriptBeforeContentLoaded}`
+        }
         ref={keep}
       />
     );

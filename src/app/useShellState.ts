@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState, BackHandler } from 'react-native';
+import { AppState, BackHandler, Share } from 'react-native';
 
 import { SnapshotStore } from '../common/snapshotStore';
 import {
@@ -7,6 +7,7 @@ import {
   type RidodiShellProps,
 } from '../shell/hostContract';
 import { _RidodiShellState } from '../shell/shellState';
+import type { ShareContent, ShareResult } from '../webview/pagePowers';
 import { nativeShellView } from './nativeWebView';
 
 /**
@@ -39,6 +40,7 @@ export function useShellState(props: RidodiShellProps) {
     const state = new _RidodiShellState(latestProps.current, {
       exitApp: async () => BackHandler.exitApp(),
       debugLog: line => console.log(line),
+      share: shareSheet,
     });
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       void state._handleBack();
@@ -64,4 +66,15 @@ export function useShellState(props: RidodiShellProps) {
   }, [view, snapshots]);
 
   return { isLoading, view };
+}
+
+// Android's sheet takes a subject and one text: the text, then the URL.
+// React Native resolves as the sheet opens there, and reports a dismissal
+// on iOS only.
+async function shareSheet(content: ShareContent): Promise<ShareResult> {
+  const message = [content.text, content.url]
+    .filter(part => part !== undefined)
+    .join('\n');
+  const { action } = await Share.share({ title: content.title, message });
+  return action === Share.dismissedAction ? 'dismissed' : 'shared';
 }

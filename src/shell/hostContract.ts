@@ -1,5 +1,6 @@
 import type { AppLinkRequests } from './appLinks';
 import type { PushSources } from '../push/pushService';
+import type { ShareContent, ShareResult } from '../webview/pagePowers';
 
 /** A main-frame navigation as the web view reports it to the shell. */
 export interface NavigationRequest {
@@ -145,6 +146,12 @@ export interface ShellHost {
   exitApp(): Promise<void>;
   /** Writes one line to the platform's debug log. */
   debugLog(line: string): void;
+  /**
+   * Opens the phone's share sheet with what a page of the site shares;
+   * resolves how it ended, as far as the platform tells, and rejects when it
+   * cannot open. Without it a page's share is refused.
+   */
+  share?(content: ShareContent): Promise<ShareResult>;
   /** Milliseconds on the host's clock, which spaces launches and tells renderer deaths in quick succession; Date.now when the host has none. */
   now?(): number;
 }

@@ -13,6 +13,11 @@ import {
   siteStart,
   startPage,
 } from '../../jest/shellFakes';
+import {
+  shareOutcomeScript,
+  type ShareContent,
+  type ShareResult,
+} from '../webview/pagePowers';
 
 describe('set-up', () => {
   it('loads the start page once, before any push request', async () => {
@@ -514,5 +519,70 @@ describe('the start page on another origin', () => {
     state.onLoadError();
     state.onPageFinished('https://elsewhere.example/');
     expect(host.debugLines).toEqual([]);
+  });
+});
+
+describe("a page's share", () => {
+  // As the page script posts it on the channel.
+  const asked = (id: string) =>
+    `\u0000share:${JSON.stringify({ id, content: { text: 'Job 42' } })}`;
+  const ended = (id: string, outcome: string) =>
+    `eval ${shareOutcomeScript(id, outcome as 'shared')}`;
+
+  function sharingShell(result: () => Promise<ShareResult>) {
+    const fixture = makeShell();
+    const shared: ShareContent[] = [];
+    fixture.host.share = content => {
+      shared.push(content);
+      return result();
+    };
+    fixture.state.setUp(fixture.controller);
+    fixture.log.length = 0;
+    return { ...fixture, shared };
+  }
+
+  it.each([
+    ['shared', () => Promise.resolve<ShareResult>('shared'), 'shared'],
+    ['dismissed', () => Promise.resolve<ShareResult>('dismissed'), 'dismissed'],
+    ['unable to open', () => Promise.reject(new Error('no sheet')), 'failed'],
+  ])(
+    'ends the promise of a site page whose sheet was %s',
+    async (_, result, outcome) => {
+      const { state, log, shared } = sharingShell(result);
+      state.onChannelMessage(asked('1'), siteOrigin);
+      await flushPromises();
+      expect(shared).toEqual([{ text: 'Job 42' }]);
+      expect(log).toEqual([ended('1', outcome)]);
+    },
+  );
+
+  it('opens no sheet for another origin, and takes no share for a logout', async () => {
+    const { state, log, shared } = sharingShell(() =>
+      Promise.resolve('shared'),
+    );
+    state.onChannelMessage(asked('1'), 'https://ads.example');
+    state.onChannelMessage(`logout${asked('2')}`, siteOrigin);
+    await flushPromises();
+    expect(shared).toEqual([]);
+    expect(log).toEqual([]);
+  });
+
+  it('refuses the share where the host has no sheet, and ends none after the screen went', async () => {
+    const { state, log, controller } = makeShell();
+    state.setUp(controller);
+    log.length = 0;
+    state.onChannelMessage(asked('1'), siteOrigin);
+    await flushPromises();
+    expect(log).toEqual([ended('1', 'failed')]);
+
+    let open: (result: ShareResult) => void = () => {};
+    const later = sharingShell(
+      () => new Promise<ShareResult>(resolve => (open = resolve)),
+    );
+    later.state.onChannelMessage(asked('2'), siteOrigin);
+    later.state.dispose();
+    open('shared');
+    await flushPromises();
+    expect(later.log).toEqual([]);
   });
 });
