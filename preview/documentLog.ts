@@ -1,4 +1,4 @@
-import type { Page, Request, Response } from 'playwright-core';
+import type { CDPSession, Page, Request, Response } from 'playwright-core';
 
 export interface DocumentWatch {
   /** From the start of a navigation of the main frame until its document, or the error page, has loaded. */
@@ -15,11 +15,11 @@ export interface DocumentWatch {
  */
 export async function watchDocuments(
   page: Page,
+  // Of the page's own: Playwright reports both kinds of change as one
+  // event; DevTools tells them apart.
+  session: CDPSession,
   onLog: (line: string) => void,
 ): Promise<DocumentWatch> {
-  // Playwright reports both kinds of change as one event; DevTools tells
-  // them apart.
-  const session = await page.context().newCDPSession(page);
   let mainFrame: string | undefined;
   let loading = false;
   session.on('Page.frameStartedLoading', ({ frameId }) => {

@@ -17,7 +17,7 @@ import { watchDocuments, type DocumentWatch } from './documentLog';
 import { defaultDownloadsFolder, saveDownloads } from './downloads';
 import { EmulatedAppLinks } from './emulatedLinks';
 import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
-import { leaveFullscreen } from './fullscreen';
+import { watchFullscreen, type FullscreenWatch } from './fullscreen';
 import { setKeyboardHeight } from './keyboard';
 import { emulateDevices } from './permissions';
 import { bareOriginOf } from '../scripts/siteOrigin';
@@ -233,8 +233,13 @@ export async function startPreview(
       shareSheet: options.shareSheet ?? 'shared',
     });
     let documents: DocumentWatch = { loading: () => false };
+    let fullscreen: FullscreenWatch = { leave: async () => false };
     const onPage = async (shown: Page) => {
-      documents = await watchDocuments(shown, onLog);
+      const session = await shown.context().newCDPSession(shown);
+      [documents, fullscreen] = await Promise.all([
+        watchDocuments(shown, session, onLog),
+        watchFullscreen(session),
+      ]);
     };
     const [view] = await Promise.all([
       attachRecreatableWebView(
@@ -262,6 +267,12 @@ export async function startPreview(
       close,
       ready: finished.then(() => preview.settled()),
       navigating: () => shellLoads.size > 0 || documents.loading(),
+      // Back leaves a fullscreen video first, as on Android.
+      back: async () => {
+        if (!(await fullscreen.leave())) {
+          await shell._handleBack();
+        }
+      },
     });
     return preview;
   } catch (error) {
@@ -306,6 +317,7 @@ function previewOf(
     | 'exited'
     | 'ready'
     | 'navigating'
+    | 'back'
     | 'close'
   >,
 ): Preview {
@@ -318,12 +330,6 @@ function previewOf(
     tapNotification: data => platform.client.tapNotification(data),
     openLink: url => links.open(url),
     refreshToken: token => platform.client.refreshToken(token),
-    back: async () => {
-      // Back leaves a fullscreen video first, as on Android.
-      if (!(await leaveFullscreen(view.page))) {
-        await shell._handleBack();
-      }
-    },
     setKeyboardHeight: height => setKeyboardHeight(view.page, height),
     get deletions() {
       return platform.client.deletions;

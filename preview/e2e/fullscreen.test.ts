@@ -5,6 +5,22 @@ import { describeInBrowser, until, useHarness } from './harness';
 const fullscreen = (page: Page) =>
   page.evaluate(() => document.fullscreenElement !== null);
 
+// The page's own event, which comes after the web view has learnt of the
+// change, as Android's onShowCustomView comes before the page hears of it.
+async function tapIntoFullscreen(page: Page) {
+  await page.evaluate(() => {
+    document.addEventListener('fullscreenchange', () => {
+      document.body.dataset.fullscreen = String(
+        document.fullscreenElement !== null,
+      );
+    });
+  });
+  await page.tap('#play');
+  await until('fullscreen', () =>
+    page.evaluate(() => document.body.dataset.fullscreen === 'true'),
+  );
+}
+
 describeInBrowser('a fullscreen video in the preview', () => {
   const harness = useHarness();
 
@@ -14,8 +30,7 @@ describeInBrowser('a fullscreen video in the preview', () => {
     });
     const { page } = preview;
     await hasCall(page, '/video.html appContext');
-    await page.tap('#play');
-    await until('fullscreen', () => fullscreen(page));
+    await tapIntoFullscreen(page);
 
     await preview.back();
     expect(await fullscreen(page)).toBe(false);
@@ -35,8 +50,7 @@ describeInBrowser('a fullscreen video in the preview', () => {
     await page.evaluate(() => {
       Document.prototype.exitFullscreen = () => Promise.resolve();
     });
-    await page.tap('#play');
-    await until('fullscreen', () => fullscreen(page));
+    await tapIntoFullscreen(page);
 
     await preview.back();
     expect(await fullscreen(page)).toBe(false);
