@@ -50,24 +50,18 @@ export async function attachWebView(
       browserSession,
       mainFrame,
     );
-    decideDocumentRequests(browserSession, mainFrame, requests, windows, {
-      loadFailed(error) {
-        history.navigationEnded();
-        if (error) {
-          events.onLoadError();
-        }
-      },
-    });
+    decideDocumentRequests(browserSession, mainFrame, requests, windows);
     reportPageEvents(session, mainFrame, events, history);
 
     await Promise.all([
       session.send('Page.enable'),
+      session.send('Network.enable'),
       openChannel(session, mainFrame, events),
       stopNavigationsOffTheNetwork(session, mainFrame, requests.follows),
       browserSession.send('Target.setDiscoverTargets', { discover: true }),
       // Every document of the browser, of this page's new windows too, from
       // their first request; the main frame's also at their response, for
-      // redirects and failures.
+      // redirects.
       browserSession.send('Fetch.enable', { patterns: interceptedDocuments }),
     ]);
     return drive(session, browserSession, history, requests);
@@ -166,19 +160,13 @@ function putNavigationRequests(
 /**
  * Holds each document request at the network: the main frame's that the
  * page asked for, its redirect hops and its redirects to a URL off the
- * network go to the shell; a new window of the page loads nothing. The
- * main frame's are held at their response too, where a failed load shows
- * before Chromium's error page can replace it.
+ * network go to the shell; a new window of the page loads nothing.
  */
 function decideDocumentRequests(
   browserSession: CDPSession,
   mainFrame: string,
   requests: NavigationRequests,
   windows: ReadonlySet<string>,
-  loads: {
-    /** A load of the main frame failed; error is false for one that was stopped or prevented. */
-    loadFailed(error: boolean): void;
-  },
 ): void {
   browserSession.on('Fetch.requestPaused', event => {
     const { requestId, request, frameId, networkId } = event;
@@ -187,10 +175,10 @@ function decideDocumentRequests(
       follow = false;
     } else if (frameId !== mainFrame) {
       // Inner frames and other pages are no concern of the shell.
-    } else if (event.responseErrorReason !== undefined) {
-      // Replaced, stopped and aborted loads are no load error.
-      loads.loadFailed(event.responseErrorReason !== 'Aborted');
-    } else if (event.responseStatusCode !== undefined) {
+    } else if (
+      event.responseStatusCode !== undefined ||
+      event.responseErrorReason !== undefined
+    ) {
       // Hops to http(s) come back as requests of their own.
       const target = redirectOffTheNetwork(
         request.url,
@@ -205,15 +193,11 @@ function decideDocumentRequests(
       follow =
         !asked || requests.follows(request.url + (request.urlFragment ?? ''));
     }
-    if (!follow && frameId === mainFrame) {
-      loads.loadFailed(false);
-    }
     void (
       follow
         ? browserSession.send('Fetch.continueRequest', {
             requestId,
-            // The main frame's redirects are the shell's to decide, and its
-            // failures to report.
+            // Only the main frame's redirects are the shell's to decide.
             interceptResponse: frameId === mainFrame,
           })
         : browserSession.send('Fetch.failRequest', {
@@ -393,6 +377,7 @@ function reportPageEvents(
   events: WebViewEvents,
   history: BackHistory,
 ): void {
+  const mainDocuments = new Set<string>();
   // The main frame's document, as the load event has no URL of its own.
   let documentUrl = '';
   session.on('Page.frameNavigated', ({ frame }) => {
@@ -427,6 +412,23 @@ function reportPageEvents(
   session.on('Page.loadEventFired', () => {
     events.onProgress(100);
     events.onPageFinished(documentUrl);
+  });
+  session.on('Network.requestWillBeSent', event => {
+    if (event.type === 'Document' && event.frameId === mainFrame) {
+      mainDocuments.add(event.requestId);
+    }
+  });
+  session.on('Network.loadingFinished', event => {
+    mainDocuments.delete(event.requestId);
+  });
+  session.on('Network.loadingFailed', event => {
+    if (mainDocuments.delete(event.requestId)) {
+      history.navigationEnded();
+      // Replaced, stopped and aborted loads are no load error.
+      if (!event.canceled) {
+        events.onLoadError();
+      }
+    }
   });
 }
 
