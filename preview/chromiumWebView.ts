@@ -37,27 +37,25 @@ export async function attachWebView(
     browser.newBrowserCDPSession(),
   );
   try {
-    const [{ targetInfo }, history] = await Promise.all([
-      session.send('Target.getTargetInfo'),
-      BackHistory.of(session),
-    ]);
-    // A page's main frame has its target's id, across navigations.
-    const mainFrame = targetInfo.targetId;
-    const requests = putNavigationRequests(session, mainFrame, events, history);
-    const windows = openWindowsInPlace(
-      page,
-      session,
-      browserSession,
-      mainFrame,
-    );
-    decideDocumentRequests(browserSession, mainFrame, requests, windows);
-    reportPageEvents(session, mainFrame, events, history);
+    // Known before any event that concerns it: the page navigates only
+    // after this set-up.
+    const main: MainFrame = { id: '' };
+    const history = BackHistory.of(session);
+    const requests = putNavigationRequests(session, main, events, history);
+    const windows = openWindowsInPlace(page, session, browserSession, main);
+    decideDocumentRequests(browserSession, main, requests, windows);
+    reportPageEvents(session, main, events, history);
 
     await Promise.all([
+      session.send('Target.getTargetInfo').then(({ targetInfo }) => {
+        // A page's main frame has its target's id, across navigations.
+        main.id = targetInfo.targetId;
+      }),
+      history.ready,
       session.send('Page.enable'),
       session.send('Network.enable'),
-      openChannel(session, mainFrame, events),
-      stopNavigationsOffTheNetwork(session, mainFrame, requests.follows),
+      openChannel(session, main, events),
+      stopNavigationsOffTheNetwork(session, main, requests.follows),
       browserSession.send('Target.setDiscoverTargets', { discover: true }),
       // Every document of the browser, of this page's new windows too, from
       // their first request; the main frame's also at their response, for
@@ -91,6 +89,11 @@ async function bothOrNeither(
     : (second as PromiseRejectedResult).reason;
 }
 
+/** The page's main frame, by the id that DevTools gives it. */
+interface MainFrame {
+  id: string;
+}
+
 /** What the web view holds at the network for the shell to decide. */
 export const interceptedDocuments: {
   resourceType: 'Document';
@@ -110,7 +113,7 @@ interface NavigationRequests {
 // the shell: the WebView asks about neither its own loads nor history.
 function putNavigationRequests(
   session: CDPSession,
-  mainFrame: string,
+  main: MainFrame,
   events: WebViewEvents,
   history: BackHistory,
 ): NavigationRequests {
@@ -121,7 +124,7 @@ function putNavigationRequests(
     NavigationDecision.follow;
 
   session.on('Page.frameRequestedNavigation', event => {
-    if (event.frameId !== mainFrame || event.disposition !== 'currentTab') {
+    if (event.frameId !== main.id || event.disposition !== 'currentTab') {
       return;
     }
     if (/^https?:/i.test(event.url)) {
@@ -138,7 +141,7 @@ function putNavigationRequests(
     }
   });
   session.on('Page.frameStartedNavigating', event => {
-    if (event.frameId !== mainFrame) {
+    if (event.frameId !== main.id) {
       return;
     }
     if (pageRequested && event.navigationType === 'differentDocument') {
@@ -164,7 +167,7 @@ function putNavigationRequests(
  */
 function decideDocumentRequests(
   browserSession: CDPSession,
-  mainFrame: string,
+  main: MainFrame,
   requests: NavigationRequests,
   windows: ReadonlySet<string>,
 ): void {
@@ -173,7 +176,7 @@ function decideDocumentRequests(
     let follow = true;
     if (windows.has(frameId)) {
       follow = false;
-    } else if (frameId !== mainFrame) {
+    } else if (frameId !== main.id) {
       // Inner frames and other pages are no concern of the shell.
     } else if (
       event.responseStatusCode !== undefined ||
@@ -198,7 +201,7 @@ function decideDocumentRequests(
         ? browserSession.send('Fetch.continueRequest', {
             requestId,
             // Only the main frame's redirects are the shell's to decide.
-            interceptResponse: frameId === mainFrame,
+            interceptResponse: frameId === main.id,
           })
         : browserSession.send('Fetch.failRequest', {
             requestId,
@@ -253,7 +256,7 @@ function redirectOffTheNetwork(
  */
 async function stopNavigationsOffTheNetwork(
   session: CDPSession,
-  mainFrame: string,
+  main: MainFrame,
   follows: NavigationRequests['follows'],
 ): Promise<void> {
   const world = `__ondrex_${randomBytes(8).toString('hex')}`;
@@ -272,7 +275,7 @@ async function stopNavigationsOffTheNetwork(
   session.on('Runtime.bindingCalled', event => {
     if (
       event.name === world &&
-      frames.get(event.executionContextId) === mainFrame &&
+      frames.get(event.executionContextId) === main.id &&
       follows(event.payload)
     ) {
       void session
@@ -315,7 +318,7 @@ function openWindowsInPlace(
   page: Page,
   session: CDPSession,
   browserSession: CDPSession,
-  mainFrame: string,
+  main: MainFrame,
 ): ReadonlySet<string> {
   const windows = new Set<string>();
   // Chromium reports the request, then the window, at once; only the window
@@ -325,7 +328,7 @@ function openWindowsInPlace(
     lastRequest = { url, userGesture };
   });
   browserSession.on('Target.targetCreated', ({ targetInfo }) => {
-    if (targetInfo.type !== 'page' || targetInfo.openerId !== mainFrame) {
+    if (targetInfo.type !== 'page' || targetInfo.openerId !== main.id) {
       return;
     }
     windows.add(targetInfo.targetId);
@@ -336,7 +339,7 @@ function openWindowsInPlace(
     if (request?.userGesture && request.url !== 'about:blank') {
       void navigateWholeView(
         session,
-        targetInfo.openerFrameId ?? mainFrame,
+        targetInfo.openerFrameId ?? main.id,
         request.url,
       ).catch(ignoreClosed);
     }
@@ -373,7 +376,7 @@ async function navigateWholeView(
 
 function reportPageEvents(
   session: CDPSession,
-  mainFrame: string,
+  main: MainFrame,
   events: WebViewEvents,
   history: BackHistory,
 ): void {
@@ -381,7 +384,7 @@ function reportPageEvents(
   // The main frame's document, as the load event has no URL of its own.
   let documentUrl = '';
   session.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.id === mainFrame) {
+    if (frame.id === main.id) {
       history.navigationEnded();
       documentUrl = frame.url + (frame.urlFragment ?? '');
       // Chromium's error page in place of a failed load is no page start;
@@ -395,7 +398,7 @@ function reportPageEvents(
   // entries; the WebView's finish then reports the URL that the page gave
   // its document.
   session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-    if (frameId !== mainFrame) {
+    if (frameId !== main.id) {
       return;
     }
     const previous = documentUrl;
@@ -414,7 +417,7 @@ function reportPageEvents(
     events.onPageFinished(documentUrl);
   });
   session.on('Network.requestWillBeSent', event => {
-    if (event.type === 'Document' && event.frameId === mainFrame) {
+    if (event.type === 'Document' && event.frameId === main.id) {
       mainDocuments.add(event.requestId);
     }
   });
