@@ -6,14 +6,16 @@ import { NativeModules } from 'react-native';
 export const { dispatchCommand } = jest.requireMock<{
   dispatchCommand: jest.Mock;
 }>('react-native/Libraries/ReactNative/RendererProxy');
-const messagingModule = jest
-  .requireActual<{
-    default: { getCallableModule(name: string): Record<string, unknown> };
-  }>('react-native/Libraries/BatchedBridge/BatchedBridge')
-  .default.getCallableModule('RNCWebViewMessagingModule') as Record<
-  'onMessage' | 'onShouldStartLoadWithRequest',
-  (event: object) => void
->;
+// Read when called: the library registers it when its module first loads.
+const messagingModule = () =>
+  jest
+    .requireActual<{
+      default: { getCallableModule(name: string): Record<string, unknown> };
+    }>('react-native/Libraries/BatchedBridge/BatchedBridge')
+    .default.getCallableModule('RNCWebViewMessagingModule') as Record<
+    'onMessage' | 'onShouldStartLoadWithRequest',
+    (event: object) => void
+  >;
 const { shouldStartLoadWithLockIdentifier } = NativeModules.RNCWebViewModule;
 
 /** What the native view reports with every event. */
@@ -67,11 +69,31 @@ export function fromNative(
   nativeEvent: object,
 ) {
   act(() =>
-    messagingModule[method]({
+    messagingModule()[method]({
       nativeEvent,
       messagingModuleName: nativeView().props.messagingModuleName,
     }),
   );
+}
+
+/**
+ * A main-frame navigation off the web (not http or https) as the patched
+ * web view client reports it: prevented already, it comes as a view event
+ * in order with the others, with the user's gesture as Android gives it and
+ * no lock to answer.
+ */
+export function clientNavigation(
+  url: string,
+  { hasGesture = true, isRedirect = false } = {},
+) {
+  fireViewEvent('shouldStartLoadWithRequest', {
+    ...page(url),
+    lockIdentifier: undefined,
+    hasGesture,
+    isRedirect,
+    navigationType: 'other',
+    isTopFrame: true,
+  });
 }
 
 let lastLock = 0;
@@ -106,4 +128,87 @@ export function commandsByView(): unknown[][] {
     name,
     ...args,
   ]);
+}
+
+/**
+ * Android's WebView as the library's native side reports it: each method is
+ * one callback of the WebView's clients, with what the library's
+ * RNCWebViewClient and RNCWebChromeClient send to JavaScript for it.
+ */
+export class AndroidWebView {
+  // The library's mLastLoadFailed, and the WebView's getProgress().
+  private lastLoadFailed = false;
+  private progress = 0;
+
+  private event(url: string, extra: object = {}) {
+    return page(url, {
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      ...extra,
+    });
+  }
+
+  /**
+   * WebViewClient.shouldOverrideUrlLoading as the patched library answers
+   * it, true to load: http(s) at once, anything else prevented and put to the
+   * app as a view event.
+   */
+  shouldOverrideUrlLoading(
+    url: string,
+    gesture: { hasGesture?: boolean; isRedirect?: boolean } = {},
+  ): boolean {
+    if (/^https?:/i.test(url)) {
+      return true;
+    }
+    clientNavigation(url, gesture);
+    return false;
+  }
+
+  /** Runs the channel's script before the document's own; reports nothing. */
+  onPageStarted(): void {
+    this.lastLoadFailed = false;
+  }
+
+  /** Reported as a start, for every commit of the main frame. */
+  doUpdateVisitedHistory(url: string): Promise<void> {
+    return fireViewEvents(['loadingStart', this.event(url)]);
+  }
+
+  /** WebChromeClient.onProgressChanged. */
+  onProgressChanged(percent: number, url: string): Promise<void> {
+    this.progress = percent;
+    return fireViewEvents([
+      'loadingProgress',
+      page(url, { progress: percent / 100 }),
+    ]);
+  }
+
+  /** Reported only after a load that did not fail. */
+  onPageFinished(url: string): Promise<void> {
+    return this.lastLoadFailed
+      ? Promise.resolve()
+      : fireViewEvents(['loadingFinish', this.event(url)]);
+  }
+
+  /** Reported as a finish and then the error, from one call. */
+  onReceivedError(url: string): Promise<void> {
+    this.lastLoadFailed = true;
+    const event = this.event(url);
+    return fireViewEvents(
+      ['loadingFinish', event],
+      [
+        'loadingError',
+        { ...event, code: -6, description: 'net::ERR_CONNECTION_REFUSED' },
+      ],
+    );
+  }
+
+  onRenderProcessGone(url: string, didCrash: boolean): Promise<void> {
+    return fireViewEvents(['renderProcessGone', page(url, { didCrash })]);
+  }
+
+  /** A new WebView, after its renderer died. */
+  reset(): void {
+    this.lastLoadFailed = false;
+    this.progress = 0;
+  }
 }

@@ -110,6 +110,13 @@ jest.mock('react-native/Libraries/BatchedBridge/NativeModules', () => {
         }),
       },
       RNCWebViewModule: { shouldStartLoadWithLockIdentifier: jest.fn() },
+      // React Native's share module, as on Android: it resolves as the
+      // chooser opens, which tells no dismissal.
+      ShareModule: {
+        share: jest.fn(async () => ({ action: 'sharedAction' })),
+      },
+      // The app's own module, which lets the system splash go.
+      OndrexSplash: { hide: jest.fn() },
       NativeRNFBTurboApp: {
         // Read when the JavaScript layer first asks for an app: a test that
         // empties it runs as an installation without Firebase configuration.

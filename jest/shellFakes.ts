@@ -8,7 +8,9 @@ import { fcmTokenBridgeScript } from '../src/push/fcmBridge';
 import type { ParsedUrl } from '../src/common/url';
 import type { DeepLinkRequests, FcmTokenSource } from '../src/push/pushService';
 import type { AppLinkRequests } from '../src/shell/appLinks';
+import type { ShareContent, ShareResult } from '../src/webview/pagePowers';
 import type {
+  NavigationRequest,
   RidodiShellProps,
   ShellHost,
   WebViewController,
@@ -51,6 +53,11 @@ export class FakeController implements WebViewController {
     return Promise.resolve();
   }
 
+  navigateFromPage(request: NavigationRequest, url: string): Promise<void> {
+    this.log.push(`page navigates to ${url}`);
+    return Promise.resolve();
+  }
+
   evaluateJavascript(script: string): Promise<unknown> {
     this.log.push(`eval ${script}`);
     return Promise.resolve(undefined);
@@ -79,6 +86,8 @@ export class FakeHost implements ShellHost {
   readonly debugLines: string[] = [];
   /** The host's clock, in milliseconds; it moves only when a test sets it. */
   time = 0;
+  /** The share sheet, where a test gives the host one. */
+  share?: (content: ShareContent) => Promise<ShareResult>;
 
   constructor(private readonly log: Log) {}
 
@@ -167,8 +176,15 @@ export type ShellSources = Pick<
   'tokenSource' | 'deepLinks' | 'appLinks'
 >;
 
-export const siteStart = 'https://site.example';
-export const siteOrigin = 'https://site.example';
+/**
+ * The start page that the fakes hand in: its text is not the site's origin
+ * (a case, a port, a path), so that a shell that takes one for the other
+ * fails.
+ */
+export const siteStart = 'https://Site.Example:8443/app/';
+/** The start page as the shell loads it. */
+export const startPage = 'https://site.example:8443/app/';
+export const siteOrigin = 'https://site.example:8443';
 
 /** What the fake controller logs when the shell signals the app context. */
 export const contextEval = `eval ${appContextScript}`;
@@ -199,6 +215,11 @@ export class ShellStateUnderTest extends _RidodiShellState {
 
   get subscriptions(): readonly Subscription[] {
     return this._subscriptions;
+  }
+
+  /** The last launch that a navigation started, which the shell drops. */
+  get lastLaunch(): Promise<void> | undefined {
+    return this.launches.lastLaunch;
   }
 }
 

@@ -67,6 +67,8 @@ const chromiumArgs = [
   // Android's WebView runs a page and all its frames in one renderer, where
   // every frame's window.open reaches the page's DevTools session.
   '--disable-site-isolation-trials',
+  // The emulated phone's camera and microphone, for the pages that get them.
+  '--use-fake-device-for-media-stream',
 ];
 
 // Playwright turns Chromium's popup blocker off. Android's WebView blocks
@@ -123,13 +125,16 @@ export async function launchChromium(
   }
 }
 
+/** The phone's screen in CSS pixels, all of it the web view's with the keyboard closed. */
+export const phoneViewport = { width: 412, height: 915 } as const;
+
 /** A new context and page that look to the site like a phone's WebView. */
 export async function newPhonePage(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const version = browser.version();
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: phoneViewport,
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,

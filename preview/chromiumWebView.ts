@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import {
   NavigationDecision,
+  type NavigationRequest,
   type WebViewController,
   type WebViewEvents,
 } from '../src/shell/hostContract';
@@ -42,7 +43,13 @@ export async function attachWebView(
     const main: MainFrame = { id: '' };
     const history = BackHistory.of(session);
     const requests = putNavigationRequests(session, main, events, history);
-    const windows = openWindowsInPlace(page, session, browserSession, main);
+    const windows = openWindowsInPlace(
+      page,
+      session,
+      browserSession,
+      main,
+      requests,
+    );
     decideDocumentRequests(browserSession, main, requests, windows);
     reportPageEvents(session, main, events, history);
 
@@ -55,7 +62,7 @@ export async function attachWebView(
       session.send('Page.enable'),
       session.send('Network.enable'),
       openChannel(session, main, events),
-      stopNavigationsOffTheNetwork(session, main, requests.follows),
+      stopNavigationsOffTheNetwork(session, main, requests),
       browserSession.send('Target.setDiscoverTargets', { discover: true }),
       // Every document of the browser, of this page's new windows too, from
       // their first request; the main frame's also at their response, for
@@ -101,8 +108,25 @@ export const interceptedDocuments: {
 }[] = [{ resourceType: 'Document', requestStage: 'Request' }];
 
 interface NavigationRequests {
-  /** Puts url to the shell as a navigation of the page; true when it is followed. */
-  follows(url: string, userGesture?: boolean): boolean;
+  /**
+   * Puts url to the shell as a navigation of the page, asked by the document
+   * whose world of the shell's has the context id `asker` (by default the
+   * main frame's current one); true when it is followed.
+   */
+  follows(url: string, userGesture?: boolean, asker?: number): boolean;
+  /** The main frame's current document, by the context id of the shell's world in it. */
+  shownDocument: number | undefined;
+  /** The shell's world in each document of the page, by context id, with its frame. */
+  readonly worlds: Map<number, string>;
+  /**
+   * The user's tap opened a window for url, which the view navigates to
+   * instead: the tap's gesture, which opening the window used up, is its.
+   */
+  windowTapped(url: string): void;
+  /** The document that asked for a request the shell was given. */
+  askerOf(request: NavigationRequest): number | undefined;
+  /** Whether the user's gesture started the main frame's document request with this id. */
+  gestureOf(requestId: string | undefined): boolean;
   /** Whether the main frame's navigation with this loader id is the page's own. */
   pageAsked(loaderId: string): boolean;
   /** The next navigation is the shell's own: a load it started or a step back. */
@@ -119,9 +143,29 @@ function putNavigationRequests(
 ): NavigationRequests {
   let pageRequested = false;
   const pageNavigations = new Set<string>();
-  const follows = (url: string, userGesture?: boolean) =>
-    events._handleNavigationRequest({ url, userGesture }) ===
-    NavigationDecision.follow;
+  const askers = new WeakMap<NavigationRequest, number>();
+  // For the next request only: anything between takes it for a script's.
+  let tappedWindow: string | undefined;
+  // Chromium keeps a request's gesture across its redirects.
+  const gestures = new Map<string, boolean>();
+  const follows = (
+    url: string,
+    userGesture?: boolean,
+    asker = requests.shownDocument,
+  ) => {
+    const tapped = tappedWindow === url;
+    tappedWindow = undefined;
+    const request: NavigationRequest = {
+      url,
+      userGesture: tapped || userGesture,
+    };
+    if (asker !== undefined) {
+      askers.set(request, asker);
+    }
+    return (
+      events._handleNavigationRequest(request) === NavigationDecision.follow
+    );
+  };
 
   session.on('Page.frameRequestedNavigation', event => {
     if (event.frameId !== main.id || event.disposition !== 'currentTab') {
@@ -131,13 +175,19 @@ function putNavigationRequests(
       pageRequested = true;
     } else {
       // One that the page's own document did not start (a frame of another
-      // origin navigating the whole view), which the stop below never sees.
-      // Chromium drops an app link itself (see chromium.ts).
-      // Chromium says nothing of a gesture here, but no refresh is one.
+      // origin navigating the whole view, a script that ran before the stop
+      // below), which that stop never sees. Chromium drops an app link
+      // itself (see chromium.ts), and says nothing of a gesture or of who
+      // asked: no refresh is one, and the frame that asked may be any.
       const refresh =
         event.reason === 'metaTagRefresh' ||
         event.reason === 'httpHeaderRefresh';
-      follows(event.url, refresh ? false : undefined);
+      const asker = requests.shownDocument;
+      void (
+        refresh
+          ? Promise.resolve(false)
+          : activated(session, [...requests.worlds.keys()])
+      ).then(gesture => follows(event.url, gesture, asker));
     }
   });
   session.on('Page.frameStartedNavigating', event => {
@@ -150,14 +200,52 @@ function putNavigationRequests(
     history.navigationStarted(event.navigationType);
     pageRequested = false;
   });
+  session.on('Network.requestWillBeSent', event => {
+    if (event.type === 'Document' && event.frameId === main.id) {
+      gestures.set(event.requestId, event.hasUserGesture === true);
+    }
+  });
+  const done = ({ requestId }: { requestId: string }) =>
+    gestures.delete(requestId);
+  session.on('Network.loadingFinished', done);
+  session.on('Network.loadingFailed', done);
 
-  return {
+  const requests: NavigationRequests = {
     follows,
+    shownDocument: undefined,
+    worlds: new Map(),
+    windowTapped: url => {
+      tappedWindow = url;
+    },
+    askerOf: request => askers.get(request),
+    gestureOf: requestId =>
+      requestId !== undefined && gestures.get(requestId) === true,
     pageAsked: loaderId => pageNavigations.delete(loaderId),
     shellNavigates: () => {
       pageRequested = false;
     },
   };
+  return requests;
+}
+
+// Whether a document of these contexts has transient activation, as Blink
+// gives a navigation the gesture of the frame that made it.
+async function activated(
+  session: CDPSession,
+  contextIds: readonly number[],
+): Promise<boolean> {
+  const answers = await Promise.all(
+    contextIds.map(contextId =>
+      session
+        .send('Runtime.evaluate', {
+          expression: 'navigator.userActivation.isActive',
+          contextId,
+          returnByValue: true,
+        })
+        .catch(() => undefined),
+    ),
+  );
+  return answers.some(answer => answer?.result.value === true);
 }
 
 /**
@@ -188,7 +276,9 @@ function decideDocumentRequests(
         event.responseStatusCode,
         event.responseHeaders,
       );
-      follow = target === undefined || requests.follows(target);
+      follow =
+        target === undefined ||
+        requests.follows(target, requests.gestureOf(networkId));
     } else {
       const asked =
         event.redirectedRequestId !== undefined ||
@@ -257,30 +347,43 @@ function redirectOffTheNetwork(
 async function stopNavigationsOffTheNetwork(
   session: CDPSession,
   main: MainFrame,
-  follows: NavigationRequests['follows'],
+  requests: NavigationRequests,
 ): Promise<void> {
   const world = `__ondrex_${randomBytes(8).toString('hex')}`;
-  // The world's contexts by id, with their frames.
-  const frames = new Map<number, string>();
+  const frames = requests.worlds;
   session.on('Runtime.executionContextCreated', ({ context }) => {
     const aux = context.auxData as { frameId?: string } | undefined;
     if (context.name === world && aux?.frameId !== undefined) {
       frames.set(context.id, aux.frameId);
+      if (aux.frameId === main.id) {
+        requests.shownDocument = context.id;
+      }
     }
   });
   session.on('Runtime.executionContextDestroyed', event => {
     frames.delete(event.executionContextId);
+    if (requests.shownDocument === event.executionContextId) {
+      requests.shownDocument = undefined;
+    }
   });
-  session.on('Runtime.executionContextsCleared', () => frames.clear());
+  session.on('Runtime.executionContextsCleared', () => {
+    frames.clear();
+    requests.shownDocument = undefined;
+  });
   session.on('Runtime.bindingCalled', event => {
     if (
-      event.name === world &&
-      frames.get(event.executionContextId) === main.id &&
-      follows(event.payload)
+      event.name !== world ||
+      frames.get(event.executionContextId) !== main.id
     ) {
-      void session
-        .send('Page.navigate', { url: event.payload })
-        .catch(ignoreClosed);
+      return;
+    }
+    // As Android's WebView reports it: the frame's transient activation.
+    const { url, gesture } = JSON.parse(event.payload) as {
+      url: string;
+      gesture: boolean;
+    };
+    if (requests.follows(url, gesture, event.executionContextId)) {
+      void session.send('Page.navigate', { url }).catch(ignoreClosed);
     }
   });
 
@@ -297,9 +400,10 @@ async function stopNavigationsOffTheNetwork(
   var report = window[${JSON.stringify(world)}];
   window.navigation.addEventListener('navigate', function (event) {
     var url = event.destination.url;
-    if (event.cancelable && !event.destination.sameDocument && !/^https?:/i.test(url)) {
+    // A link with download is a download, which Android's WebView hands to its download listener, not to the app.
+    if (event.cancelable && !event.destination.sameDocument && event.downloadRequest === null && !/^https?:/i.test(url)) {
       event.preventDefault();
-      report(url);
+      report(JSON.stringify({ url: url, gesture: navigator.userActivation.isActive }));
     }
   });
 })();`,
@@ -319,6 +423,7 @@ function openWindowsInPlace(
   session: CDPSession,
   browserSession: CDPSession,
   main: MainFrame,
+  requests: NavigationRequests,
 ): ReadonlySet<string> {
   const windows = new Set<string>();
   // Chromium reports the request, then the window, at once; only the window
@@ -337,6 +442,7 @@ function openWindowsInPlace(
     // window.open() without a URL, which navigates nothing on Android, is
     // reported as about:blank.
     if (request?.userGesture && request.url !== 'about:blank') {
+      requests.windowTapped(request.url);
       void navigateWholeView(
         session,
         targetInfo.openerFrameId ?? main.id,
@@ -463,6 +569,19 @@ function drive(
     async loadUrl(url) {
       requests.shellNavigates();
       await unlessDisposed(session.send('Page.navigate', { url }));
+    },
+    async navigateFromPage(request, url) {
+      // In the shell's world of the document that asked, which is gone with
+      // that document: Chromium then has no context of that id.
+      const asker = requests.askerOf(request);
+      if (asker !== undefined) {
+        await session
+          .send('Runtime.evaluate', {
+            expression: `void window.location.assign(${JSON.stringify(url)});`,
+            contextId: asker,
+          })
+          .catch(() => undefined);
+      }
     },
     async evaluateJavascript(script) {
       // The script's value, which a page's function may make as large as it

@@ -193,6 +193,7 @@ describe('parseCommand', () => {
       'refresh',
       'open',
       'back',
+      'keyboard',
       'screenshot',
       'status',
       'help',

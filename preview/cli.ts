@@ -5,6 +5,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import type { Locator } from 'playwright-core';
 import { generateToken } from './emulatedPush';
+import { keyboardHeightOf } from './keyboard';
 import { bareOriginOf } from '../scripts/siteOrigin';
 import {
   startPreview,
@@ -154,6 +155,8 @@ const noArguments = (name: string) => (words: readonly string[]) =>
 // How long an element may take to be there and ready for a tap: a person
 // at the prompt would rather hear why than wait.
 const actionLimitMs = 5_000;
+// A tap that the page turns into no click (its touch handler prevented it).
+const clickLimitMs = 1_000;
 
 // Why nothing takes a notification or a token, in each push mode.
 const unheardBecause: Readonly<Record<PushMode, string>> = {
@@ -182,7 +185,7 @@ export const commands = {
     async run({ selector }, { preview, print }) {
       const element = await firstMatch(preview, selector);
       if (element !== undefined) {
-        await element.tap({ timeout: actionLimitMs });
+        await tapAndClick(element);
         print(`touched ${selector}`);
       } else {
         print(`touch: nothing in the page matches ${selector}`);
@@ -203,7 +206,7 @@ export const commands = {
     async run({ selector, text }, { preview, print }) {
       const field = await firstMatch(preview, selector);
       if (field !== undefined) {
-        await field.tap({ timeout: actionLimitMs });
+        await tapAndClick(field);
         await field.fill(text, { timeout: actionLimitMs });
         print(`typed ${JSON.stringify(text)} into ${selector}`);
       } else {
@@ -274,6 +277,20 @@ export const commands = {
     parse: noArguments('back'),
     async run(_, { preview }) {
       await preview.back();
+    },
+  }),
+  keyboard: commandOf<{ height: number }>({
+    usage: 'HEIGHT',
+    help: 'the on-screen keyboard opens HEIGHT CSS pixels high (0 closes it)',
+    parse: words => {
+      const height = keyboardHeightOf(words);
+      return typeof height === 'string' ? new Refusal(height) : { height };
+    },
+    async run({ height }, { preview, print }) {
+      await preview.setKeyboardHeight(height);
+      print(
+        height === 0 ? 'keyboard closed' : `keyboard open, ${height} px high`,
+      );
     },
   }),
   screenshot: commandOf<{ file?: string }>({
@@ -429,6 +446,25 @@ async function firstMatch(
   return (await matches.count()) > 0 ? matches.first() : undefined;
 }
 
+// The click follows the tap a moment later; what it starts, such as a
+// navigation, has started once it has come.
+async function tapAndClick(element: Locator): Promise<void> {
+  const clicked = element
+    .evaluate(
+      target =>
+        new Promise<void>(resolve =>
+          target.addEventListener('click', () => resolve(), {
+            once: true,
+            capture: true,
+          }),
+        ),
+    )
+    // The document that it replaced took the listener with it.
+    .catch(() => {});
+  await element.tap({ timeout: actionLimitMs });
+  await Promise.race([clicked, delay(clickLimitMs)]);
+}
+
 async function run(command: Command, context: CommandContext) {
   switch (command.kind) {
     case 'nothing':
@@ -444,8 +480,9 @@ async function run(command: Command, context: CommandContext) {
   }
 }
 
-// Commands piped in wait for the page that the one before loads: until the
-// shell shows no loading and has said nothing for a moment, within a limit.
+// Commands piped in wait for the page that the one before loads: until no
+// document is on its way, the shell shows no loading and has said nothing
+// for a moment, within a limit.
 const quietLimitMs = 10_000;
 const quietMs = 250;
 const pollMs = 50;
@@ -475,7 +512,9 @@ async function main(): Promise<void> {
     const start = Date.now();
     while (
       Date.now() - start < quietLimitMs &&
-      (preview.loading() || Date.now() - Math.max(start, lastLog) < quietMs)
+      (preview.loading() ||
+        preview.navigating() ||
+        Date.now() - Math.max(start, lastLog) < quietMs)
     ) {
       await delay(pollMs);
     }

@@ -1,5 +1,10 @@
 import type { Page, Request, Response } from 'playwright-core';
 
+export interface DocumentWatch {
+  /** From the start of a navigation of the main frame until its document, or the error page, has loaded. */
+  loading(): boolean;
+}
+
 /**
  * Logs what the page shows: "page URL" for each new document of its main
  * frame, "url URL" for each change of that document's URL (a fragment,
@@ -8,14 +13,21 @@ import type { Page, Request, Response } from 'playwright-core';
  * come, or came with an HTTP error status. Resolves once it reports: call
  * before the page loads anything.
  */
-export async function logDocuments(
+export async function watchDocuments(
   page: Page,
   onLog: (line: string) => void,
-): Promise<void> {
+): Promise<DocumentWatch> {
   // Playwright reports both kinds of change as one event; DevTools tells
   // them apart.
   const session = await page.context().newCDPSession(page);
   let mainFrame: string | undefined;
+  let loading = false;
+  session.on('Page.frameStartedLoading', ({ frameId }) => {
+    loading ||= frameId === mainFrame;
+  });
+  session.on('Page.frameStoppedLoading', ({ frameId }) => {
+    loading &&= frameId !== mainFrame;
+  });
   session.on('Page.frameNavigated', ({ frame }) => {
     if (frame.parentId === undefined) {
       onLog(`page ${frame.url}${frame.urlFragment ?? ''}`);
@@ -44,6 +56,7 @@ export async function logDocuments(
   ]);
   // A page's main frame has its target's id, across navigations.
   mainFrame = targetInfo.targetId;
+  return { loading: () => loading };
 }
 
 function isMainDocument(page: Page, request: Request): boolean {

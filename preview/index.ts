@@ -9,10 +9,17 @@ import type {
 import { _RidodiShellState } from '../src/shell/shellState';
 import type { PushSources } from '../src/push/pushService';
 import { startPush } from '../src/shell/startup';
+import { capabilityNames } from '../src/config';
+import { capabilitiesFrom, type Capability } from '../src/webview/sitePowers';
+import type { ShareResult } from '../src/webview/pagePowers';
 import { hasDisplay, launchChromium, newPhonePage } from './chromium';
-import { logDocuments } from './documentLog';
+import { watchDocuments, type DocumentWatch } from './documentLog';
+import { defaultDownloadsFolder, saveDownloads } from './downloads';
 import { EmulatedAppLinks } from './emulatedLinks';
 import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
+import { leaveFullscreen } from './fullscreen';
+import { setKeyboardHeight } from './keyboard';
+import { emulateDevices } from './permissions';
 import { bareOriginOf } from '../scripts/siteOrigin';
 import {
   attachRecreatableWebView,
@@ -47,7 +54,8 @@ export interface PreviewOptions {
   /** The token the push client reports first; null for none. */
   readonly firstToken?: string | null;
   /**
-   * One line per thing the shell does: "load URL", "script TEXT",
+   * One line per thing the shell does: "load URL", "page navigates to URL"
+   * (the page that asked for it navigates there itself), "script TEXT",
    * "launch TEXT" (one per attempt to open a URL in an app), "token
    * deleted", "loading shown", "loading hidden", "exit", "new view" (the
    * renderer died), and each debug-log line as it is. Then what the web
@@ -58,6 +66,29 @@ export interface PreviewOptions {
    * Chromium runs without a window for want of a display.
    */
   readonly onLog?: (line: string) => void;
+  /**
+   * The capabilities turned on, whose devices the site's pages get: by
+   * default those of app.json.
+   */
+  readonly capabilities?: readonly Capability[];
+  /** The emulated phone's position; a fixed place by default. */
+  readonly position?: {
+    latitude: number;
+    longitude: number;
+    accuracy?: number;
+  };
+  /**
+   * Where the view's downloads are saved, as the phone saves them into
+   * Downloads; "preview-downloads" by default. Each saved file logs
+   * "download PATH".
+   */
+  readonly downloadsFolder?: string;
+  /**
+   * How the emulated phone's share sheet ends a page's `navigator.share`:
+   * 'shared' (the default), 'dismissed', or 'fails' to open. Each share logs
+   * "share CONTENT".
+   */
+  readonly shareSheet?: ShareResult | 'fails';
   /** A browser to open the preview in; it stays open at close(). */
   readonly browser?: Browser;
 }
@@ -75,8 +106,10 @@ export interface Preview {
   openLink(url: string): void;
   /** The push service renews the token; false when the shell was not listening. */
   refreshToken(token: string): boolean;
-  /** The system back gesture. */
+  /** The system back gesture: it leaves a fullscreen video first. */
   back(): Promise<void>;
+  /** The on-screen keyboard opens this many CSS pixels high, or closes at 0 (see keyboard.ts). */
+  setKeyboardHeight(height: number): Promise<void>;
   /** Texts handed to the URL launcher, in order. */
   readonly launched: readonly string[];
   /** Debug-log lines, in order. */
@@ -84,7 +117,14 @@ export interface Preview {
   /** Token deletions at the push service so far. */
   readonly deletions: number;
   tokenKnown(): boolean;
+  /** Whether the shell shows its loading indicator. */
   loading(): boolean;
+  /**
+   * Whether a document is on its way to the page: from a load or back step
+   * that the shell asked for, or the start of any navigation of the main
+   * frame, until that document, or the error page, has loaded.
+   */
+  navigating(): boolean;
   /**
    * Resolves once the shell has acted on every event that Chromium sent it
    * so far, and the page has run every script that the shell asked for
@@ -119,6 +159,14 @@ const defaultAppSchemes = [
   'http',
   'https',
 ];
+
+function originOfUrl(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
 
 function schemeOf(url: string): string {
   try {
@@ -158,6 +206,17 @@ export async function startPreview(
   try {
     const siteUrl = await siteOf(options.siteUrl, cleanups);
     const page = await openPhonePage(options, cleanups, onLog);
+    await emulateDevices(page.context(), {
+      siteUrl,
+      capabilities: options.capabilities ?? capabilitiesFrom(capabilityNames),
+      position: options.position,
+    });
+    await saveDownloads(page.context(), {
+      siteUrl,
+      folder: options.downloadsFolder ?? defaultDownloadsFolder,
+      onLog,
+      debugLog,
+    });
     const { platform, sources } = await startEmulatedPush(
       options,
       `${siteUrl}/profile.html`,
@@ -171,9 +230,12 @@ export async function startPreview(
       onLog,
       debugLog,
       now: options.now,
+      shareSheet: options.shareSheet ?? 'shared',
     });
-    const onPage = (shown: Page) =>
-      options.onLog === undefined ? undefined : logDocuments(shown, onLog);
+    let documents: DocumentWatch = { loading: () => false };
+    const onPage = async (shown: Page) => {
+      documents = await watchDocuments(shown, onLog);
+    };
     const [view] = await Promise.all([
       attachRecreatableWebView(
         page,
@@ -189,7 +251,8 @@ export async function startPreview(
       // the page ends both.
       await Promise.all([view.dispose(), page.context().close()]);
     });
-    void shell.setUp(reporting(view.controller, onLog));
+    const shellLoads = new Set<Promise<unknown>>();
+    void shell.setUp(reporting(view.controller, onLog, shellLoads));
 
     const preview = previewOf(view, shell, platform, links, {
       siteUrl,
@@ -198,6 +261,7 @@ export async function startPreview(
       exited,
       close,
       ready: finished.then(() => preview.settled()),
+      navigating: () => shellLoads.size > 0 || documents.loading(),
     });
     return preview;
   } catch (error) {
@@ -236,7 +300,13 @@ function previewOf(
   links: EmulatedAppLinks,
   fixed: Pick<
     Preview,
-    'siteUrl' | 'launched' | 'logs' | 'exited' | 'ready' | 'close'
+    | 'siteUrl'
+    | 'launched'
+    | 'logs'
+    | 'exited'
+    | 'ready'
+    | 'navigating'
+    | 'close'
   >,
 ): Preview {
   return {
@@ -248,18 +318,19 @@ function previewOf(
     tapNotification: data => platform.client.tapNotification(data),
     openLink: url => links.open(url),
     refreshToken: token => platform.client.refreshToken(token),
-    back: () => shell._handleBack(),
+    back: async () => {
+      // Back leaves a fullscreen video first, as on Android.
+      if (!(await leaveFullscreen(view.page))) {
+        await shell._handleBack();
+      }
+    },
+    setKeyboardHeight: height => setKeyboardHeight(view.page, height),
     get deletions() {
       return platform.client.deletions;
     },
     tokenKnown: () => shell.getSnapshot().tokenKnown,
     loading: () => shell.getSnapshot().isLoading,
-    async settled() {
-      for (let round = 0; round < 2; round++) {
-        // A document going away fails the evaluation, after all before it.
-        await view.controller.evaluateJavascript('').catch(() => {});
-      }
-    },
+    settled: () => view.settled(),
   };
 }
 
@@ -314,12 +385,14 @@ function newShell(
     onLog,
     debugLog,
     now,
+    shareSheet,
   }: {
     launched: string[];
     appSchemes: ReadonlySet<string>;
     onLog: (line: string) => void;
     debugLog: (line: string) => void;
     now: (() => number) | undefined;
+    shareSheet: ShareResult | 'fails';
   },
 ): { shell: _RidodiShellState; exited: Promise<void> } {
   let exit: () => void = () => {};
@@ -332,6 +405,12 @@ function newShell(
       launchExternal: url => {
         launched.push(url);
         onLog(`launch ${url}`);
+        // The site's links are the app's own App Links, verified: Android
+        // hands them back to the app.
+        if (originOfUrl(url) === siteUrl) {
+          appLinks.open(url);
+          return Promise.resolve(true);
+        }
         return appSchemes.has(schemeOf(url))
           ? Promise.resolve(true)
           : Promise.reject(new Error(`No app takes ${url}`));
@@ -345,6 +424,12 @@ function newShell(
       },
       debugLog,
       now,
+      share: content => {
+        onLog(`share ${JSON.stringify(content)}`);
+        return shareSheet === 'fails'
+          ? Promise.reject(new Error('No share sheet'))
+          : Promise.resolve(shareSheet);
+      },
     },
   );
   let { isLoading } = shell.getSnapshot();
@@ -380,21 +465,34 @@ function untilFirstFinish(
   };
 }
 
+/** The controller, logging what the shell asks of it and keeping its navigations under way in navigations. */
 function reporting(
   controller: WebViewController,
   onLog: (line: string) => void,
+  navigations: Set<Promise<unknown>>,
 ): WebViewController {
+  const underWay = <T>(navigation: Promise<T>) => {
+    navigations.add(navigation);
+    void navigation
+      .catch(() => {})
+      .finally(() => navigations.delete(navigation));
+    return navigation;
+  };
   return {
     loadUrl(url) {
       onLog(`load ${url}`);
-      return controller.loadUrl(url);
+      return underWay(controller.loadUrl(url));
+    },
+    navigateFromPage(request, url) {
+      onLog(`page navigates to ${url}`);
+      return controller.navigateFromPage(request, url);
     },
     evaluateJavascript(script) {
       onLog(`script ${script}`);
       return controller.evaluateJavascript(script);
     },
     canGoBack: () => controller.canGoBack(),
-    goBack: () => controller.goBack(),
+    goBack: () => underWay(controller.goBack()),
     recreateView() {
       onLog('new view');
       controller.recreateView();

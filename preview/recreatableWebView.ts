@@ -14,6 +14,13 @@ export interface RecreatableWebView {
   readonly controller: WebViewController;
   /** The page that shows the web view: a new one each time it is recreated. */
   readonly page: Page;
+  /**
+   * Resolves once every event that Chromium sent so far has been reported,
+   * and the page has run every script asked for meanwhile: the view's
+   * session delivers in order, so one evaluation on it waits out the events
+   * and a second what they started.
+   */
+  settled(): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -56,6 +63,9 @@ export async function attachRecreatableWebView(
 
   const controller: WebViewController = {
     loadUrl: async url => toCurrent(view => view.loadUrl(url)),
+    // A new view's documents asked for nothing.
+    navigateFromPage: async (request, url) =>
+      toCurrent(view => view.navigateFromPage(request, url)),
     evaluateJavascript: script =>
       toCurrent(view => view.evaluateJavascript(script)),
     canGoBack: async () => (await toCurrent(view => view.canGoBack())) ?? false,
@@ -82,6 +92,12 @@ export async function attachRecreatableWebView(
     controller,
     get page() {
       return shown;
+    },
+    async settled() {
+      for (let round = 0; round < 2; round++) {
+        // A document going away fails the evaluation, after all before it.
+        await controller.evaluateJavascript('').catch(() => {});
+      }
     },
     async dispose() {
       await (await ready).view.dispose();

@@ -1,4 +1,5 @@
 const { transformSync } = require('@babel/core');
+const { spawnSync } = require('child_process');
 const fc = require('fast-check');
 const fs = require('fs');
 const path = require('path');
@@ -11,16 +12,25 @@ const android = 'android/app';
 const buildGradle = read(`${android}/build.gradle`);
 const manifest = read(`${android}/src/main/AndroidManifest.xml`);
 
-// The pattern with which Gradle takes the host out of the site, as Java reads
-// the Groovy slashy string (where only "\/" is an escape).
-const gradleSitePattern = new RegExp(
-  /def siteMatch = .* =~ \/(.*)\/$/m
-    .exec(buildGradle)[1]
-    .replaceAll('\\/', '/'),
-);
-
-function gradleHost(site) {
-  return gradleSitePattern.exec(site)?.[1];
+// What Gradle runs for the site, as it runs it: the host it puts into the
+// manifest, or undefined when the script stops the build (with its message).
+function gradleSite(site) {
+  const env = { ...process.env };
+  delete env.ONDREX_SITE_URL;
+  if (site !== undefined) {
+    env.ONDREX_SITE_URL = site;
+  }
+  const run = spawnSync(
+    process.execPath,
+    [path.join(__dirname, 'siteHost.js')],
+    {
+      env,
+      encoding: 'utf8',
+    },
+  );
+  return run.status === 0
+    ? { host: run.stdout }
+    : { host: undefined, message: run.stderr.trim() };
 }
 
 describe('app.json', () => {
@@ -29,6 +39,7 @@ describe('app.json', () => {
       name: expect.stringMatching(/^[A-Za-z][A-Za-z0-9]*$/),
       displayName: expect.stringMatching(/\S/),
       siteUrl: expect.any(String),
+      capabilities: expect.any(Array),
       android: {
         applicationId: expect.stringMatching(
           /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/,
@@ -75,15 +86,20 @@ describe('every place that names the app reads app.json', () => {
     expect(buildGradle).toMatch(
       /^ {8}resValue "string", "app_name", resourceText\(identity\.displayName\)$/m,
     );
+    // The site's host comes from the JavaScript build's check, run by Node.
     expect(buildGradle).toContain(
-      'def siteUrl = siteFromEnv != null ? siteFromEnv : identity.siteUrl',
+      'commandLine "node", file("../../scripts/siteHost.js").path',
     );
     expect(buildGradle).toContain(
-      'def siteFromEnv = System.getenv("ONDREX_SITE_URL")',
+      'throw new GradleException(siteHostCheck.standardError.asText.get().trim())',
+    );
+    expect(buildGradle).toContain(
+      'def siteHost = siteHostCheck.standardOutput.asText.get()',
     );
     expect(buildGradle).toMatch(
-      /^ {8}manifestPlaceholders\["siteHost"\] = siteMatch\.group\(1\)$/m,
+      /^ {8}manifestPlaceholders\["siteHost"\] = siteHost$/m,
     );
+    expect(buildGradle).not.toContain('System.getenv("ONDREX_SITE_URL")');
     expect(buildGradle.match(/applicationId|versionCode|versionName/g)).toEqual(
       [
         'applicationId',
@@ -138,41 +154,75 @@ describe('every place that names the app reads app.json', () => {
 });
 
 describe('the site of a build', () => {
-  // A host name as Node's URL parser writes it, which is also how the
-  // JavaScript build's check wants it.
-  const label = fc.stringMatching(/^[a-z0-9]([a-z0-9-]{0,8}[a-z0-9])?$/);
+  // Host names in either case, some ports 443: some sites that the
+  // JavaScript build takes, some that it refuses.
+  const label = fc.stringMatching(/^[a-zA-Z0-9]([a-z0-9-]{0,8}[a-z0-9])?$/);
   const origin = fc
     .tuple(
       fc.array(label, { minLength: 1, maxLength: 4 }),
-      fc.option(fc.integer({ min: 1, max: 65535 }), { nil: undefined }),
+      fc.option(
+        fc.oneof(fc.constant(443), fc.integer({ min: 1, max: 65535 })),
+        { nil: undefined },
+      ),
     )
     .map(
       ([labels, port]) =>
         `https://${labels.join('.')}${port === undefined ? '' : `:${port}`}`,
     );
 
-  it('Gradle links the host that the JavaScript build accepts', () => {
+  // One table for both builds: the JavaScript build's check and what Gradle
+  // runs. The manifest's host must be the page's own text: Android matches
+  // an intent filter's host case-sensitively.
+  it.each([
+    ['https://shop.example.com', 'shop.example.com'],
+    ['https://shop.example.com:8443', 'shop.example.com'],
+    ['https://xn--bcher-kva.example', 'xn--bcher-kva.example'],
+    ['https://127.0.0.1', '127.0.0.1'],
+    ['https://[::1]', '[::1]'],
+    ['http://shop.example.com', undefined],
+    ['https://shop.example.com/', undefined],
+    ['https://shop.example.com/shop', undefined],
+    ['https://user@shop.example.com', undefined],
+    ['https://shop.example.com?q', undefined],
+    ['https://shop.example.com#top', undefined],
+    ['https://', undefined],
+    ['', undefined],
+    // Not as the page's origin reads: App Links would never match.
+    ['https://Shop.example.com', undefined],
+    ['https://shop.example.com:443', undefined],
+    ['https://bücher.example', undefined],
+    // No host at all.
+    ['https://shop example.com', undefined],
+    ['https://xn--0', undefined],
+  ])('%p: both builds take it as the same site', (site, host) => {
+    expect(isSiteOrigin(site)).toBe(host !== undefined);
+    const gradle = gradleSite(site);
+    expect(gradle.host).toBe(host);
+    if (host === undefined) {
+      expect(gradle.message).toBe(
+        `ONDREX_SITE_URL must be an https origin in lower case without a path, a trailing slash or port 443, such as https://shop.example.com; it is ${JSON.stringify(
+          site,
+        )}.`,
+      );
+    } else {
+      expect(new URL(site).hostname).toBe(host);
+    }
+  });
+
+  it('Gradle takes exactly the sites that the JavaScript build takes', () => {
     fc.assert(
       fc.property(origin, site => {
-        fc.pre(isSiteOrigin(site));
-        expect(gradleHost(site)).toBe(new URL(site).hostname);
+        expect(gradleSite(site).host).toBe(
+          isSiteOrigin(site) ? new URL(site).hostname : undefined,
+        );
       }),
+      // Each run starts Node, as Gradle does.
+      { numRuns: 25 },
     );
   });
 
-  it.each([
-    'http://shop.example.com',
-    'https://shop.example.com/',
-    'https://shop.example.com/shop',
-    'https://user@shop.example.com',
-    'https://shop.example.com?q',
-    'https://shop.example.com#top',
-    'https://',
-    // App Links need a host name.
-    'https://[::1]',
-    '',
-  ])('Gradle stops at %p', site => {
-    expect(gradleHost(site)).toBeUndefined();
+  it("Gradle takes app.json's site when ONDREX_SITE_URL is not set", () => {
+    expect(gradleSite(undefined).host).toBe(new URL(identity.siteUrl).hostname);
   });
 
   it.each([
@@ -242,6 +292,22 @@ describe('the site of a build', () => {
   it('stops the bundle when ONDREX_SITE_URL is no site origin', () => {
     expect(() => bundleConfig('https://shop.example.com/')).toThrow(
       'ONDREX_SITE_URL must be an https origin',
+    );
+  });
+});
+
+describe('the release guard', () => {
+  it('stops an app bundle without the upload key, unless Android Studio signs it with its own', () => {
+    // The properties that Generate Signed Bundle passes to Gradle, which the
+    // Android Gradle plugin signs with in place of the build's signing config.
+    expect(buildGradle).toContain(
+      'def studioSigningNames = ["android.injected.signing.store.file", "android.injected.signing.store.password", "android.injected.signing.key.alias", "android.injected.signing.key.password"]',
+    );
+    expect(buildGradle).toContain(
+      'def signedByStudio = studioSigningNames.every { findProperty(it) }',
+    );
+    expect(buildGradle).toContain(
+      'if (missingUploadKey && !signedByStudio && graph.hasTask("${project.path}:bundleRelease")) {',
     );
   });
 });

@@ -85,3 +85,134 @@ describe('the manifest', () => {
     },
   );
 });
+
+// A style's items, by attribute name, as aapt2 reads them.
+function styleItems(file, name) {
+  const style = new RegExp(
+    `<style name="${name}" parent="([^"]+)">([\\s\\S]*?)</style>`,
+  ).exec(fs.readFileSync(path.join(res, file), 'utf8'));
+  if (style === null) {
+    return undefined;
+  }
+  const items = { parent: style[1] };
+  for (const [, item, value] of style[2].matchAll(
+    /<item name="([^"]+)"[^>]*>([^<]*)<\/item>/g,
+  )) {
+    items[item] = value;
+  }
+  return items;
+}
+
+function resourceValue(dir, type, name) {
+  return new RegExp(`<${type} name="${name}">([^<]*)</${type}>`).exec(
+    fs
+      .readdirSync(path.join(res, dir))
+      .map(file => fs.readFileSync(path.join(res, dir, file), 'utf8'))
+      .join('\n'),
+  )?.[1];
+}
+
+const activity = /<activity[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
+const activityAttribute = name =>
+  new RegExp(`android:${name}="([^"]*)"`).exec(activity)?.[1];
+
+describe('the activity', () => {
+  // What React Native takes without the activity being recreated (its
+  // onConfigurationChanged path: the display metrics and font scale are
+  // read anew and the surfaces laid out again, the appearance is reported).
+  // Anything else restarts the site at its start page.
+  it('keeps the site through every change of the system settings that React Native handles', () => {
+    expect(activityAttribute('configChanges')?.split('|').sort()).toEqual(
+      [
+        'keyboard',
+        'keyboardHidden',
+        'orientation',
+        'screenLayout',
+        'screenSize',
+        'smallestScreenSize',
+        'uiMode',
+        'fontScale',
+        'density',
+        'locale',
+        'layoutDirection',
+        'fontWeightAdjustment',
+      ].sort(),
+    );
+  });
+
+  it('is edge-to-edge on every Android version, so the screen pads for the keyboard itself', () => {
+    expect(activityAttribute('windowSoftInputMode')).toBe('adjustResize');
+    expect(
+      fs.readFileSync(
+        path.join(__dirname, '../android/gradle.properties'),
+        'utf8',
+      ),
+    ).toMatch(/^edgeToEdgeEnabled=true$/m);
+  });
+
+  it('starts under the system splash, then takes the app theme', () => {
+    expect(activityAttribute('theme')).toBe('@style/LaunchTheme');
+    const launch = styleItems('values/styles.xml', 'LaunchTheme');
+    expect(launch).toEqual({
+      parent: 'Theme.SplashScreen',
+      windowSplashScreenBackground: '@color/primary',
+      windowSplashScreenAnimatedIcon: '@drawable/ic_launcher_foreground',
+      postSplashScreenTheme: '@style/AppTheme',
+    });
+    expect(resourceExists(launch.windowSplashScreenBackground)).toBe(true);
+    expect(resourceExists(launch.windowSplashScreenAnimatedIcon)).toBe(true);
+  });
+});
+
+describe('the app theme', () => {
+  const theme = styleItems('values/styles.xml', 'AppTheme');
+
+  it('follows the system into dark mode, which the web view gives the site as prefers-color-scheme', () => {
+    expect(theme.parent).toBe('Theme.AppCompat.DayNight.NoActionBar');
+    expect(theme['android:isLightTheme']).toBe('@bool/is_light_theme');
+    expect(resourceValue('values', 'bool', 'is_light_theme')).toBe('true');
+    expect(resourceValue('values-night', 'bool', 'is_light_theme')).toBe(
+      'false',
+    );
+  });
+
+  it('keeps the light frame and dark bar icons in both modes', () => {
+    expect(theme).toMatchObject({
+      'android:windowBackground': '@color/surface',
+      'android:windowLightStatusBar': 'true',
+      'android:windowLightNavigationBar': 'true',
+      // Else React Native's edge-to-edge makes the icons light in dark mode.
+      'android:enforceNavigationBarContrast': 'false',
+    });
+    // Nothing of the frame varies by mode.
+    expect(
+      fs
+        .readdirSync(res)
+        .filter(dir => dir.includes('night'))
+        .flatMap(dir => fs.readdirSync(path.join(res, dir))),
+    ).toEqual(['bools.xml']);
+  });
+});
+
+it('holds the splash on the module that the JavaScript lets it go through', () => {
+  const source = file =>
+    fs.readFileSync(
+      path.join(__dirname, '../android/app/src/main/java/com/ondrex', file),
+      'utf8',
+    );
+  const moduleName = /String NAME = "([^"]+)"/.exec(
+    source('SplashModule.java'),
+  )?.[1];
+  expect(
+    fs.readFileSync(path.join(__dirname, '../src/app/splash.ts'), 'utf8'),
+  ).toContain(`NativeModules.${moduleName} as`);
+  expect(source('MainApplication.kt')).toContain(
+    'PackageList(this).packages + SplashPackage()',
+  );
+  // Installed before the activity's window is created, held from the start.
+  expect(
+    /SplashModule\.hold\(\)\s+installSplashScreen\(\)\.setKeepOnScreenCondition \{ SplashModule\.isHeld\(\) \}\s+super\.onCreate\(savedInstanceState\)/.test(
+      source('MainActivity.kt'),
+    ),
+  ).toBe(true);
+});

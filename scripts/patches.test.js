@@ -61,3 +61,51 @@ describe.each(patches)('%s', patch => {
     expect(fs.readFileSync(path.join(root, file), 'utf8')).toContain(after);
   });
 });
+
+describe('the react-native-webview patch', () => {
+  const source = file =>
+    fs.readFileSync(
+      path.join(
+        root,
+        'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
+        file,
+      ),
+      'utf8',
+    );
+
+  it('takes a TLS error before the first page committed (getUrl() null) as the top-level load’s, instead of crashing', () => {
+    const handler = /public void onReceivedSslError\([\s\S]*?\n {4}}\n/.exec(
+      source('RNCWebViewClient.java'),
+    )?.[0];
+    const uses = handler?.match(/topWindowUrl\.\w+/g);
+    expect(uses).toEqual(['topWindowUrl.equalsIgnoreCase']);
+    expect(handler).toContain(
+      'if (topWindowUrl != null && !topWindowUrl.equalsIgnoreCase(failingUrl)) {',
+    );
+  });
+
+  it('writes the cookies to disk when the app leaves the foreground', () => {
+    expect(
+      /public void onHostPause\(\) \{\s+\/\/[^\n]*\n\s+getCookieManager\(\)\.flush\(\);\s+}/.test(
+        source('RNCWebView.java'),
+      ),
+    ).toBe(true);
+  });
+
+  it('lets back leave a fullscreen video, for as long as it is fullscreen', () => {
+    const manager = source('RNCWebViewManager.kt');
+    const show = /override fun onShowCustomView[\s\S]*?\n {20}}\n/.exec(
+      manager,
+    )?.[0];
+    const hide = /override fun onHideCustomView[\s\S]*?\n {20}}\n/.exec(
+      manager,
+    )?.[0];
+    expect(show).toContain(
+      'override fun handleOnBackPressed() = onHideCustomView()',
+    );
+    expect(show).toContain(
+      'owner.onBackPressedDispatcher.addCallback(owner, it)',
+    );
+    expect(hide).toContain('exitOnBack?.remove()');
+  });
+});

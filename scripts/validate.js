@@ -6,6 +6,7 @@ const { spawn } = require('child_process');
 const { createHash } = require('crypto');
 const os = require('os');
 const path = require('path');
+const { tscArguments, tscProjects } = require('./tscProjects');
 
 const root = path.resolve(__dirname, '..');
 const colour = Boolean(process.stdout.isTTY);
@@ -39,26 +40,14 @@ function bin(pkg, name = pkg) {
 }
 
 const checks = [
-  [
-    'tsc --noEmit -p .',
-    bin('typescript', 'tsc'),
-    ['--noEmit', '-p', '.', ...tscCache('app')],
-  ],
-  [
-    'tsc --noEmit -p preview',
-    bin('typescript', 'tsc'),
-    ['--noEmit', '-p', 'preview', ...tscCache('preview')],
-  ],
-  [
-    'tsc -p preview/demo-site',
-    bin('typescript', 'tsc'),
-    ['-p', 'preview/demo-site', ...tscCache('demo-site')],
-  ],
-  [
-    'tsc --noEmit -p scripts/bench',
-    bin('typescript', 'tsc'),
-    ['--noEmit', '-p', 'scripts/bench', ...tscCache('bench')],
-  ],
+  ...tscProjects.map(project => {
+    const args = tscArguments(project);
+    return [
+      `tsc ${args.join(' ')}`,
+      bin('typescript', 'tsc'),
+      [...args, ...tscCache(project.name)],
+    ];
+  }),
   [
     'eslint . --max-warnings 0',
     bin('eslint'),

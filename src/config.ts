@@ -8,6 +8,13 @@ declare const process: { env: { ONDREX_SITE_URL?: string } };
 /** The site's origin: https, no path, no trailing slash. */
 export const siteUrl: string = process.env.ONDREX_SITE_URL ?? identity.siteUrl;
 
+/**
+ * The capabilities that app.json turns on (camera, microphone, location):
+ * the build declares their Android permissions, and the site's pages may ask
+ * for them.
+ */
+export const capabilityNames: readonly string[] = identity.capabilities;
+
 export const profilePageUrl: string = `${siteUrl}/profile.html`;
 
 /** Global object through which the page posts to the app. */

@@ -131,7 +131,67 @@
       link.textContent = link.href;
     }
   }
+  // What the app adds to the web platform, and how each call ended.
+  const phoneResult = document.getElementById('phone-result');
+  /** @param {string} text */
+  function show(text) {
+    if (phoneResult) phoneResult.textContent = text;
+  }
+  /** @param {unknown} error */
+  function failed(error) {
+    show(
+      error instanceof Error
+        ? error.name + ': ' + error.message
+        : String(error),
+    );
+  }
+  /** @type {Record<string, () => void>} */
+  const phone = {
+    share() {
+      if (!('share' in navigator)) {
+        show(
+          'No navigator.share here: this page is not a page of the site in the app.',
+        );
+        return;
+      }
+      navigator
+        .share({
+          title: 'Job 42',
+          text: 'Boiler repair',
+          url: 'profile.html?job_id=42',
+        })
+        .then(() => show('Shared.'), failed);
+    },
+    copy() {
+      navigator.clipboard
+        .writeText('R-4711')
+        .then(() => show('Copied R-4711.'), failed);
+    },
+    download() {
+      const csv = 'job,customer\n42,Müller & Söhne\n';
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob([csv], { type: 'text/csv' }));
+      a.download = 'jobs.csv';
+      a.click();
+      URL.revokeObjectURL(a.href);
+      show('Handed jobs.csv over.');
+    },
+    locate() {
+      navigator.geolocation.getCurrentPosition(
+        where =>
+          show(
+            'At ' + where.coords.latitude + ', ' + where.coords.longitude + '.',
+          ),
+        error => show('No position: ' + error.message),
+      );
+    },
+  };
   for (const button of document.querySelectorAll('button')) {
+    const call = button.dataset.phone;
+    const action = call === undefined ? undefined : phone[call];
+    if (action !== undefined) {
+      button.addEventListener('click', action);
+    }
     const target = button.dataset.open;
     if (target !== undefined) {
       button.addEventListener('click', function () {

@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { appContextScript } from '../../src/config';
-import type { WebViewController } from '../../src/shell/hostContract';
+import type {
+  NavigationRequest,
+  WebViewController,
+} from '../../src/shell/hostContract';
 import { ExternalLaunches } from '../../src/shell/externalLaunch';
 import { _RidodiShellState } from '../../src/shell/shellState';
 import type { PreviewOptions } from '../index';
@@ -40,8 +43,11 @@ export function useFaults() {
     const launch = ExternalLaunches.prototype.start;
     jest
       .spyOn(ExternalLaunches.prototype, 'start')
-      .mockImplementation(function (this: ExternalLaunches, url: string) {
-        return report(launch.call(this, url));
+      .mockImplementation(function (
+        this: ExternalLaunches,
+        request: NavigationRequest,
+      ) {
+        return report(launch.call(this, request));
       });
   });
   afterEach(async () => {

@@ -9,7 +9,8 @@ describeInBrowser('a page that launches apps in a loop', () => {
 
   /**
    * On the prize page of another site, with the shell's clock standing, once
-   * all that the page did by itself has reached the shell.
+   * all that the page did by itself has reached the shell. Nothing here reads
+   * the page: Playwright's evaluations count as the user's gestures.
    */
   async function onPrizePage() {
     const clock = { now: 0 };
@@ -17,35 +18,31 @@ describeInBrowser('a page that launches apps in a loop', () => {
     await settledCalls(preview, 2);
     const prize = `${harness.otherOrigin}/prize.html`;
     await preview.page.evaluate(url => location.assign(url), prize);
-    await until(
-      'the end of its loop',
-      async () => (await preview.page.title()) === 'Sent',
-    );
+    await until('the end of its loop', () => dropLines(preview).length >= 61);
     await preview.settled();
     return { preview, clock, prize };
   }
 
-  it("launches once for all it does by itself, and the user's tap after the interval", async () => {
-    const { preview, clock, prize } = await onPrizePage();
+  it("launches nothing that it does by itself, and the user's tap", async () => {
+    const { preview, prize } = await onPrizePage();
 
-    // Its hundred windows are blocked before they open, as on Android; of its
-    // refresh and its loop, the first goes and the rest are dropped.
-    expect(preview.launched).toEqual([
-      'mailto:claims@prize.example?subject=I%20won',
-    ]);
+    // Its hundred windows are blocked before they open, as on Android; its
+    // refresh and its loop come with no gesture.
+    expect(preview.launched).toEqual([]);
     expect(dropLines(preview)).toEqual(
-      Array.from(
-        { length: 60 },
-        (_, i) =>
-          `Launch of "sms:+15550199?body=WIN%20${i}" dropped: another launch started less than ${launchIntervalMs} ms before.`,
-      ),
+      [
+        'mailto:claims@prize.example?subject=I%20won',
+        ...Array.from(
+          { length: 60 },
+          (_, i) => `sms:+15550199?body=WIN%20${i}`,
+        ),
+      ].map(url => `Launch of "${url}" dropped: no user gesture started it.`),
     );
 
-    clock.now += launchIntervalMs;
     await preview.page.tap('#support');
-    await until('the call', () => preview.launched.length === 2);
+    await until('the call', () => preview.launched.length === 1);
 
-    expect(preview.launched[1]).toBe('tel:+15551234567');
+    expect(preview.launched).toEqual(['tel:+15551234567']);
     expect(preview.page.url()).toBe(prize);
     expect(preview.page.context().pages()).toEqual([preview.page]);
   });
@@ -55,10 +52,10 @@ describeInBrowser('a page that launches apps in a loop', () => {
 
     clock.now += launchIntervalMs;
     await preview.page.tap('#claim');
-    await until('the call', () => preview.launched.length === 2);
+    await until('the call', () => preview.launched.length === 1);
     await preview.settled();
 
     // The tap opens one window; the popup blocker takes the other nine.
-    expect(preview.launched.slice(1)).toEqual(['tel:+15550111']);
+    expect(preview.launched).toEqual(['tel:+15550111']);
   });
 });

@@ -1,4 +1,5 @@
-import { describeInBrowser, pageCalls, useHarness } from './harness';
+import type { Preview } from '../index';
+import { describeInBrowser, pageCalls, until, useHarness } from './harness';
 import { heldSite, type HeldSite } from './heldSite';
 
 describeInBrowser('a preview from start to close', () => {
@@ -46,6 +47,34 @@ describeInBrowser('a preview from start to close', () => {
 
     await expect(preview.ready).resolves.toBeUndefined();
   });
+
+  it.each([
+    ['the page', (preview: Preview) => preview.page.tap('#next')],
+    [
+      'the shell',
+      (preview: Preview) => preview.openLink(`${preview.siteUrl}/next.html`),
+    ],
+  ])(
+    'is navigating while a document that %s asked for is on its way, before the shell shows its indicator',
+    async (_, navigate) => {
+      const site = await held();
+      const preview = await harness.start({ siteUrl: site.url });
+      await preview.ready;
+      expect(preview.navigating()).toBe(false);
+      const next = site.hold('/next.html');
+
+      await navigate(preview);
+      await next.requested;
+
+      // Held at the server: the document has not come, nor has the indicator.
+      await until('the navigation', () => preview.navigating());
+      expect(preview.loading()).toBe(false);
+      next.release();
+      await until('the next page', () => !preview.navigating());
+      expect(preview.page.url()).toBe(`${site.url}/next.html`);
+      expect(preview.loading()).toBe(false);
+    },
+  );
 
   it('leaves unhandled rejections to the process again once the last preview has closed', async () => {
     const handlers = () => process.listenerCount('unhandledRejection');

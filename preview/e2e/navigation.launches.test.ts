@@ -46,7 +46,9 @@ describeInBrowser('navigations that launch apps, in the Chromium host', () => {
     await settledCalls(preview, 4);
 
     expect(preview.launched).toEqual(['zxing://scan/']);
-    expect(lines).toContain(`load ${fallback}`);
+    // The page's own navigation, not a load of the shell's.
+    expect(lines).toContain(`page navigates to ${fallback}`);
+    expect(lines).not.toContain(`load ${fallback}`);
     expect(preview.logs).toEqual([]);
     // The fallback is a page like any other: back returns to the link.
     await preview.back();
@@ -85,7 +87,11 @@ describeInBrowser('navigations that launch apps, in the Chromium host', () => {
     await preview.page.tap('#app-link-on-load');
     const calls = await settledCalls(preview, 4);
 
-    expect(preview.launched).toEqual(['tel:+15552220000']);
+    // The tap's activation stays with the page it was made on.
+    expect(preview.launched).toEqual([]);
+    expect(preview.logs).toEqual([
+      'Launch of "tel:+15552220000" dropped: no user gesture started it.',
+    ]);
     expect(calls.slice(2)).toEqual([
       '/app-link-on-load.html token token-1',
       '/app-link-on-load.html appContext',
@@ -96,7 +102,8 @@ describeInBrowser('navigations that launch apps, in the Chromium host', () => {
   /**
    * Runs `run` on a site whose start page links to `path`, from which
    * /to-tel redirects to an app link and /hop to /to-tel; /choices answers
-   * "300 Multiple Choices" with an app link for its Location.
+   * "300 Multiple Choices" with an app link for its Location; /by-script is
+   * a page that goes to /to-tel by itself.
    */
   async function onSiteLinkingTo(
     path: string,
@@ -107,6 +114,12 @@ describeInBrowser('navigations that launch apps, in the Chromium host', () => {
       const to = { '/to-tel': 'tel:+15553330000', '/hop': '/to-tel' }[url];
       if (to !== undefined) {
         response.writeHead(302, { Location: to }).end();
+      } else if (url === '/by-script') {
+        response
+          .writeHead(200, { 'Content-Type': 'text/html' })
+          .end(
+            "<title>By script</title><script>onload = () => setTimeout(() => location.assign('/to-tel'), 50)</script>",
+          );
       } else if (url === '/choices') {
         response
           .writeHead(300, {
@@ -150,6 +163,19 @@ describeInBrowser('navigations that launch apps, in the Chromium host', () => {
       });
     },
   );
+
+  it("drops a redirect to an app link that the page's script, not a tap, asked for", async () => {
+    await onSiteLinkingTo('/by-script', async (site, preview) => {
+      await preview.page.tap('#go');
+      await until('the drop', () => preview.logs.length > 0);
+
+      expect(preview.launched).toEqual([]);
+      expect(preview.logs).toEqual([
+        'Launch of "tel:+15553330000" dropped: no user gesture started it.',
+      ]);
+      expect(preview.page.url()).toBe(`${site}/by-script`);
+    });
+  });
 
   it('shows a page whose status is no redirect, whatever its Location names', async () => {
     // Chromium, and so Android's WebView, follows no other status's Location.

@@ -10,7 +10,6 @@ import type { PushSources } from '../push/pushService';
 import type { AppLinkRequests } from '../shell/appLinks';
 import { _launchExternalApplication } from './launchExternal';
 import { RidodiShell } from './RidodiShell';
-import { colors } from './theme';
 
 export type OndrexAppProps = PushSources & {
   readonly appLinks: AppLinkRequests;
@@ -24,7 +23,8 @@ export function OndrexApp({
 }: OndrexAppProps) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <StatusBar barStyle="dark-content" backgroundColor={colors.background} />
+      {/* Edge-to-edge, the bar is transparent over the screen's own colour. */}
+      <StatusBar barStyle="dark-content" />
       <RidodiShell
         initialUrl={siteUrl}
         tokenSource={tokenSource}

@@ -15,11 +15,13 @@ import { newDocument } from '../../jest/pageRealm';
 import { FakeTokenSource } from '../../jest/shellFakes';
 
 const site = 'https://ondrex.example';
+// Not the site's origin in text, as a start page may be.
+const start = 'https://Ondrex.Example/welcome';
 
 function shell(sources: PushSources = {}) {
   return (
     <RidodiShell
-      initialUrl={site}
+      initialUrl={start}
       launchExternal={_launchExternalApplication}
       {...sources}
     />

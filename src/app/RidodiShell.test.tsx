@@ -6,10 +6,15 @@ import { appContextScript } from '../config';
 import { fcmTokenBridgeScript } from '../push/fcmBridge';
 import type { PushSources } from '../push/pushService';
 import { ExternalLaunches } from '../shell/externalLaunch';
+import type { RidodiShellProps } from '../shell/hostContract';
+import { linkingAppLinks } from './linkingAppLinks';
 import { parseUrlStrict } from '../common/url';
+import { authChannelMessageLimit } from '../webview/authChannel';
+import { pagePowersScript, shareOutcomeScript } from '../webview/pagePowers';
 import { _launchExternalApplication } from './launchExternal';
 import { RidodiShell } from './RidodiShell';
 import {
+  clientNavigation,
   commands,
   commandsByView,
   dispatchCommand,
@@ -21,13 +26,19 @@ import {
   page,
   requestLoad,
 } from '../../jest/nativeWebView';
-import { pauseActivity, resumeActivity } from '../../jest/launch';
+import { openLink, pauseActivity, resumeActivity } from '../../jest/launch';
 import { attackerScript, newDocument } from '../../jest/pageRealm';
 import { FakeDeepLinks, FakeTokenSource } from '../../jest/shellFakes';
 
 const site = 'https://ondrex.example';
+// The start page handed in, which is not the site's origin in text (a case,
+// the default port, a path), and as the shell loads it.
+const start = 'https://Ondrex.Example:443/welcome';
+const startPage = 'https://ondrex.example:443/welcome';
 const { invokeDefaultBackPressHandler } = NativeModules.DeviceEventManager;
 const { openURL, canOpenURL } = NativeModules.IntentAndroid;
+const { shouldStartLoadWithLockIdentifier } = NativeModules.RNCWebViewModule;
+const foreignPage = 'https://ads.example/landing';
 
 /** A token source whose current token is already known. */
 function tokenSource(token: string | undefined) {
@@ -38,12 +49,12 @@ function tokenSource(token: string | undefined) {
 }
 
 async function renderShell(
-  sources: PushSources = {},
+  sources: PushSources & Pick<RidodiShellProps, 'appLinks'> = {},
   wrapper: typeof Fragment = Fragment,
 ) {
   const shell = (
     <RidodiShell
-      initialUrl={site}
+      initialUrl={start}
       launchExternal={_launchExternalApplication}
       {...sources}
     />
@@ -63,7 +74,7 @@ beforeEach(() => {
 it('configures the view and loads the start page', async () => {
   await renderShell();
 
-  expect(commands()).toEqual([['loadUrl', site]]);
+  expect(commands()).toEqual([['loadUrl', startPage]]);
   expect(nativeView().props).toMatchObject({
     javaScriptEnabled: true,
     messagingEnabled: true,
@@ -117,20 +128,99 @@ describe('navigation requests', () => {
     expect(openURL).toHaveBeenCalledTimes(1);
   });
 
-  it("loads an intent: link's fallback when no app takes its scheme", async () => {
-    openURL.mockRejectedValueOnce(new Error('No Activity found'));
+  it.each([
+    [
+      'has the page that asked navigate to it',
+      false,
+      [
+        [
+          'injectJavaScript',
+          'if (window.location.origin === "https://ondrex.example") window.location.assign("https://scan.example/");',
+        ],
+      ],
+    ],
+    ['loads nothing once another page has started', true, []],
+  ])(
+    "for an intent: link's fallback when no app takes its scheme, %s",
+    async (_, anotherPage, fallbackCommands) => {
+      let noApp!: (error: Error) => void;
+      openURL.mockImplementationOnce(
+        () => new Promise((_resolve, reject) => (noApp = reject)),
+      );
+      await renderShell();
+      fireViewEvent('loadingStart', page(`${site}/scan`, { loading: true }));
+      dispatchCommand.mockClear();
+
+      expect(
+        requestLoad(
+          'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=https%3A%2F%2Fscan.example%2F;end',
+        ),
+      ).toBe(false);
+      if (anotherPage) {
+        fireViewEvent('loadingStart', page(`${site}/next`, { loading: true }));
+      }
+      await act(async () => noApp(new Error('No Activity found')));
+
+      expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
+      expect(commands()).toEqual(fallbackCommands);
+    },
+  );
+});
+
+describe('navigations off the web, as the patched web view client reports them', () => {
+  let debugLog: jest.SpyInstance;
+  beforeEach(() => {
+    debugLog = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => debugLog.mockRestore());
+
+  it.each([
+    ['a tap', { hasGesture: true }, true],
+    ["a tap's redirect", { hasGesture: true, isRedirect: true }, true],
+    ['a script alone', { hasGesture: false }, false],
+    ["a script's redirect", { hasGesture: false, isRedirect: true }, false],
+  ])(
+    'launches what %s asks for, and only that, without an answer to wait for',
+    async (_, gesture, launches) => {
+      await renderShell();
+      dispatchCommand.mockClear();
+
+      clientNavigation('tel:+15550100', gesture);
+      await act(async () => {});
+
+      expect(openURL.mock.calls).toEqual(launches ? [['tel:+15550100']] : []);
+      expect(debugLog.mock.calls).toEqual(
+        launches
+          ? []
+          : [
+              [
+                'Launch of "tel:+15550100" dropped: no user gesture started it.',
+              ],
+            ],
+      );
+      expect(shouldStartLoadWithLockIdentifier).not.toHaveBeenCalled();
+      expect(commands()).toEqual([]);
+    },
+  );
+
+  it("has the page follow an intent: to the site's own App Link itself, launching nothing", async () => {
     await renderShell();
+    fireViewEvent('loadingStart', page(`${foreignPage}`, { loading: true }));
     dispatchCommand.mockClear();
 
-    expect(
-      requestLoad(
-        'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=https%3A%2F%2Fscan.example%2F;end',
-      ),
-    ).toBe(false);
+    clientNavigation(
+      'intent://ondrex.example/account/delete?confirm=1#Intent;scheme=https;end',
+      { hasGesture: false },
+    );
     await act(async () => {});
 
-    expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
-    expect(commands()).toEqual([['loadUrl', 'https://scan.example/']]);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(commands()).toEqual([
+      [
+        'injectJavaScript',
+        'if (window.location.origin === "https://ads.example") window.location.assign("https://ondrex.example/account/delete?confirm=1");',
+      ],
+    ]);
   });
 });
 
@@ -226,7 +316,7 @@ describe('a failed load', () => {
     act(() => source.refreshes.emit('token-2'));
 
     expect(indicatorShown()).toBe(false);
-    expect(commands()).toEqual([['loadUrl', site]]);
+    expect(commands()).toEqual([['loadUrl', startPage]]);
 
     fireViewEvent('loadingStart', page(site, { loading: true }));
     expect(indicatorShown()).toBe(true);
@@ -286,7 +376,7 @@ it('opens a deep link with a new load, also to the page shown', async () => {
   act(() => links.links.emit(profile));
 
   expect(commands().filter(([name]) => name === 'loadUrl')).toEqual([
-    ['loadUrl', site],
+    ['loadUrl', startPage],
     ['loadUrl', String(profile)],
     ['loadUrl', String(profile)],
   ]);
@@ -295,7 +385,7 @@ it('opens a deep link with a new load, also to the page shown', async () => {
 it('hands the token to each finished page, before the app context', async () => {
   const { source } = tokenSource('token-1');
   await renderShell({ tokenSource: source });
-  expect(commands()).toEqual([['loadUrl', site]]);
+  expect(commands()).toEqual([['loadUrl', startPage]]);
 
   await fireViewEvents(['loadingFinish', page(site)]);
 
@@ -342,11 +432,15 @@ describe('the channel', () => {
    * injected one), the channel script at onPageStarted, then the start
    * reported from doUpdateVisitedHistory.
    */
-  function startDocument(url: string, firstScript = '') {
+  function startDocument(
+    url: string,
+    firstScript = '',
+    script = channelScript(),
+  ) {
     const sent: string[] = [];
     const document = newDocument(transport(url, sent));
     document.run(firstScript);
-    document.inject(channelScript());
+    document.inject(script);
     fireViewEvent('loadingStart', page(url, { loading: true }));
     return { document, sent };
   }
@@ -370,6 +464,68 @@ describe('the channel', () => {
       expect(deleted()).toHaveLength(deletions);
     },
   );
+
+  it("gives each document the site's page script after the channel, and geolocation only with app.json's location", async () => {
+    await renderShell();
+    expect(channelScript()).toMatch(/^\(function \(secret\) \{/);
+    expect(channelScript().endsWith(`\n${pagePowersScript(site)}`)).toBe(true);
+    expect(nativeView().props.geolocationEnabled).toBe(false);
+  });
+
+  describe('a share', () => {
+    const { share } = NativeModules.ShareModule;
+    const asked = (content: object) =>
+      `OndrexNativeAuth.postMessage('\\u0000share:' + ${JSON.stringify(
+        JSON.stringify({ id: '7', content }),
+      )});`;
+
+    it("from a page of the site opens the share sheet and ends the page's promise", async () => {
+      await renderShell();
+      const { document } = startDocument(`${site}/jobs/42`);
+      dispatchCommand.mockClear();
+
+      document.run(
+        asked({
+          title: 'Job 42',
+          text: 'Boiler repair',
+          url: `${site}/jobs/42`,
+        }),
+      );
+      await act(async () => {});
+
+      expect(share).toHaveBeenCalledWith(
+        { title: 'Job 42', message: `Boiler repair\n${site}/jobs/42` },
+        undefined,
+      );
+      expect(commands()).toEqual([
+        ['injectJavaScript', shareOutcomeScript('7', 'shared')],
+      ]);
+    });
+
+    it('that the sheet cannot open ends as a refusal', async () => {
+      share.mockRejectedValueOnce(new Error('Failed to open share dialog'));
+      await renderShell();
+      const { document } = startDocument(site);
+      dispatchCommand.mockClear();
+
+      document.run(asked({ url: `${site}/` }));
+      await act(async () => {});
+
+      expect(commands()).toEqual([
+        ['injectJavaScript', shareOutcomeScript('7', 'failed')],
+      ]);
+    });
+
+    it('from a page of another origin opens nothing', async () => {
+      await renderShell();
+      const { document } = startDocument(foreign);
+
+      document.run(asked({ text: 'win a prize' }));
+      await act(async () => {});
+
+      expect(share).not.toHaveBeenCalled();
+    });
+  });
 
   it.each(['before', 'after'])(
     'tells a page that patches the built-ins %s the channel script runs no secret',
@@ -397,13 +553,24 @@ describe('the channel', () => {
   );
 
   it.each([
-    ['the top page', `${site}/account`],
-    ['its own origin', foreign],
+    ['the top page', `${site}/account`, false],
+    ['its own origin', foreign, false],
+    [
+      "the top page, the foreign page having started under the script of the site's page before it",
+      `${site}/account`,
+      true,
+    ],
   ])(
     "ignores what a foreign page took from its own channel, replayed from an inner frame of the site's next page, with each message reported from %s",
-    async (_, reported) => {
+    async (_, reported, underTheSitesScript) => {
       const { source, deletions } = tokenSource('token-1');
       await renderShell({ tokenSource: source });
+      const script = channelScript();
+      if (underTheSitesScript) {
+        // The site's page sends the user on at once: the foreign page starts
+        // before the next script has reached the view.
+        startDocument(`${site}/go`);
+      }
       // Its first script beats the injected one, as it can on Android, and
       // takes the transport over; then it reads what it can.
       const landing = startDocument(
@@ -417,6 +584,7 @@ describe('the channel', () => {
           },
         };
         ${attackerScript}`,
+        script,
       );
       landing.document.runTimers();
       // The seals it saw, and one forged with each secret-like text it read.
@@ -497,20 +665,87 @@ describe('the channel', () => {
     },
   );
 
-  it("answers a navigation request within the library's lock after a message of ten million elements", async () => {
+  it("answers a navigation request within the library's lock after a message of ten million elements, which the app drops unread", async () => {
     await renderShell();
     const { document } = startDocument(site);
     const frame = newDocument(transport(site), document);
     frame.run('var huge = "[" + "0,".repeat(9999999) + "0]";');
 
-    const start = Date.now();
-    frame.run('ReactNativeWebView.postMessage(huge);');
+    // RNCWebViewClient gives up waiting after 250 ms and lets the load go:
+    // a message is dropped by its length, before anything reads it through.
+    const scans = scansOfLongTexts(authChannelMessageLimit, () =>
+      frame.run('ReactNativeWebView.postMessage(huge);'),
+    );
     expect(requestLoad(`${site}/next`)).toBe(true);
 
-    // RNCWebViewClient gives up waiting after 250 ms and lets the load go.
-    expect(Date.now() - start).toBeLessThan(250);
+    expect(scans).toEqual([]);
   });
 });
+
+/**
+ * The built-ins of this realm that went through a text longer than `limit`
+ * while `run` ran, each once: what makes the time to handle a message grow
+ * with its length.
+ */
+function scansOfLongTexts(limit: number, run: () => void): string[] {
+  const scans = new Set<string>();
+  const long = (value: unknown) =>
+    (typeof value === 'string' || value instanceof String) &&
+    value.length > limit;
+  const spies: jest.SpyInstance[] = [];
+  const watch = <T extends object>(owner: T, name: string, label: string) => {
+    const original = (owner as Record<string, unknown>)[name];
+    if (typeof original !== 'function') {
+      return;
+    }
+    const spy = jest
+      .spyOn(owner as Record<string, (...args: unknown[]) => unknown>, name)
+      .mockImplementation(function (this: unknown, ...args: unknown[]) {
+        if (long(this) || args.some(long)) {
+          scans.add(label);
+        }
+        return original.apply(this, args);
+      });
+    spies.push(spy);
+  };
+  watch(JSON, 'parse', 'JSON.parse');
+  for (const name of stringScans) {
+    watch(String.prototype, name, `String.prototype.${name}`);
+  }
+  for (const name of ['exec', 'test']) {
+    watch(RegExp.prototype, name, `RegExp.prototype.${name}`);
+  }
+  try {
+    run();
+  } finally {
+    spies.forEach(spy => spy.mockRestore());
+  }
+  return [...scans];
+}
+
+// The methods of a string whose work grows with its length.
+const stringScans = [
+  'at',
+  'charAt',
+  'charCodeAt',
+  'codePointAt',
+  'includes',
+  'indexOf',
+  'lastIndexOf',
+  'localeCompare',
+  'match',
+  'matchAll',
+  'normalize',
+  'replace',
+  'replaceAll',
+  'search',
+  'split',
+  'toLowerCase',
+  'toUpperCase',
+  'trim',
+  'trimEnd',
+  'trimStart',
+];
 
 /** What the native view reports when its renderer is gone. */
 function renderProcessGone(url = site, didCrash = true) {
@@ -633,6 +868,51 @@ describe('a renderer that dies', () => {
     },
   );
 
+  it.each([
+    ['by itself', undefined],
+    [
+      "after launching the site's own App Link each time",
+      'intent://ondrex.example/next.html#Intent;scheme=https;end',
+    ],
+  ])(
+    'stops reloading a page that takes it down at every load %s',
+    async (_, launch) => {
+      // Android hands a verified App Link of the site back to the app.
+      openURL.mockImplementation(async (url: string) => {
+        if (url.startsWith(`${site}/`)) {
+          openLink(url);
+        }
+        return true;
+      });
+      await renderShell({ appLinks: linkingAppLinks() });
+      dispatchCommand.mockClear();
+      // Deaths in quick succession, and launches each past the interval.
+      let now = Date.now();
+      const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+
+      for (let death = 0; death < 20; death++) {
+        now += 1500;
+        await fireViewEvents(
+          ['loadingStart', page(next, { loading: true })],
+          ['loadingFinish', page(next)],
+        );
+        if (launch !== undefined) {
+          clientNavigation(launch);
+          await act(async () => {});
+        }
+        await renderProcessGone(next);
+      }
+
+      expect(commands().filter(([name]) => name === 'loadUrl')).toEqual([
+        ['loadUrl', next],
+        ['loadUrl', startPage],
+      ]);
+      clock.mockRestore();
+      expect(openURL).not.toHaveBeenCalled();
+      expect(indicatorShown()).toBe(false);
+    },
+  );
+
   it('stops listening for the app being shown when the screen goes', async () => {
     const listeners = DeviceEventEmitter.listenerCount('appStateDidChange');
     await renderShell();
@@ -650,7 +930,7 @@ describe('a renderer that dies', () => {
   it.each([
     [
       'a back gesture',
-      site,
+      startPage,
       () => DeviceEventEmitter.emit('hardwareBackPress'),
     ],
     [
@@ -676,7 +956,7 @@ describe('a renderer that dies', () => {
       }
       expect(commands().filter(([name]) => name === 'loadUrl')).toEqual([
         ['loadUrl', next],
-        ['loadUrl', site],
+        ['loadUrl', startPage],
       ]);
       expect(indicatorShown()).toBe(false);
       dispatchCommand.mockClear();
@@ -694,7 +974,7 @@ it('sets each state up once under StrictMode', async () => {
   render(
     <StrictMode>
       <RidodiShell
-        initialUrl={site}
+        initialUrl={start}
         tokenSource={source}
         launchExternal={_launchExternalApplication}
       />

@@ -1,10 +1,16 @@
-import React, { memo, useSyncExternalStore } from 'react';
+import React, { memo, useMemo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
+import { capabilityNames } from '../config';
+import { parseUrlLenient } from '../common/url';
 import type { RidodiShellProps } from '../shell/hostContract';
+import { pagePowersScript } from '../webview/pagePowers';
+import { capabilitiesFrom } from '../webview/sitePowers';
 import type { NativeShellView } from './nativeWebView';
+import { useKeyboardHeight } from './keyboard';
+import { useSplashUntilLoaded } from './splash';
 import { colors } from './theme';
 import { useShellState } from './useShellState';
 
@@ -12,27 +18,47 @@ import { useShellState } from './useShellState';
 // and the navigation policy alone decides.
 const everyUrl = ['*'];
 
+// Without it the WebView refuses every page's geolocation before the app is
+// asked; the app then allows only the site's pages.
+const locationEnabled = capabilitiesFrom(capabilityNames).includes('location');
+
 const allEdges: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
 /** The app's only screen: the site in the web view, under a loading indicator. */
 export function RidodiShell(props: RidodiShellProps) {
   const { isLoading, view } = useShellState(props);
+  useSplashUntilLoaded(isLoading);
+  const keyboardHeight = useKeyboardHeight();
+  const site = parseUrlLenient(props.initialUrl)?.origin;
+  const pageScript = useMemo(
+    () => (site === undefined ? undefined : pagePowersScript(site)),
+    [site],
+  );
   return (
     <SafeAreaView edges={allEdges} style={styles.page}>
-      <ShellWebView view={view} />
-      {isLoading ? <LoadingIndicator /> : null}
+      <View
+        testID="shell-web-view-area"
+        style={[styles.page, { paddingBottom: keyboardHeight }]}
+      >
+        <ShellWebView view={view} pageScript={pageScript} />
+        {isLoading ? <LoadingIndicator /> : null}
+      </View>
     </SafeAreaView>
   );
 }
 
 // Its props never change, so the indicator's toggles leave the page alone;
-// a new key, after the renderer died, makes a new native view.
-const ShellWebView = memo(function ShellWebViewElement({
+// a new key, after the renderer died, makes a new native view. The host
+// contract's table drives it alone.
+export const ShellWebView = memo(function ShellWebViewElement({
   view,
+  pageScript,
 }: {
   view: NativeShellView;
+  /** The site's page script, after the channel in each document. */
+  pageScript?: string;
 }) {
-  const key = useSyncExternalStore(view.key.subscribe, view.key.current);
+  const key = useSyncExternalStore(view.key.subscribe, view.key.getSnapshot);
   return (
     <WebView
       key={key}
@@ -42,6 +68,9 @@ const ShellWebView = memo(function ShellWebViewElement({
       javaScriptEnabled
       originWhitelist={everyUrl}
       setSupportMultipleWindows={false}
+      allowsFullscreenVideo
+      geolocationEnabled={locationEnabled}
+      injectedJavaScriptBeforeContentLoaded={pageScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       webviewDebuggingEnabled={__DEV__}
       nativeConfig={view.nativeConfig}

@@ -1,6 +1,7 @@
 import React, { useSyncExternalStore, type ReactElement } from 'react';
 import { AppState } from 'react-native';
 
+import { SnapshotStore } from '../common/snapshotStore';
 import { profilePageUrl } from '../config';
 import { initializePush } from '../push/firebasePush';
 import { startPush } from '../shell/startup';
@@ -60,21 +61,11 @@ export function deferredRoot(): {
   Root: () => ReactElement | null;
   show: (app: ReactElement) => void;
 } {
-  let shown: ReactElement | null = null;
-  const listeners = new Set<() => void>();
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  };
+  const shown = new SnapshotStore<ReactElement | null>(null);
   return {
     Root: function OndrexRoot() {
-      return useSyncExternalStore(subscribe, () => shown);
+      return useSyncExternalStore(shown.subscribe, shown.getSnapshot);
     },
-    show(app) {
-      shown = app;
-      listeners.forEach(listener => listener());
-    },
+    show: app => shown.set(app),
   };
 }

@@ -11,9 +11,12 @@ import RNCWebView, {
   type NativeProps,
 } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
+import { SnapshotStore } from '../common/snapshotStore';
+import { jsonStringLiteral } from '../common/text';
 import { parseUrlLenient } from '../common/url';
 import {
   NavigationDecision,
+  type NavigationRequest,
   type WebViewController,
   type WebViewEvents,
 } from '../shell/hostContract';
@@ -33,7 +36,31 @@ interface WebViewRefs {
   // A load issued while the native view is being created, for when it exists.
   pendingLoad: string | undefined;
   readonly key: ViewKey;
+  // The main frame's document, as the view's starts report it, and the one
+  // shown at each navigation request.
+  document: ShownDocument;
+  readonly askers: WeakMap<NavigationRequest, ShownDocument>;
 }
+
+/** A top-level document that the view started; a new object for each start. */
+interface ShownDocument {
+  readonly origin: string | undefined;
+}
+
+const noDocument: ShownDocument = { origin: undefined };
+
+/**
+ * What the patched web view client adds to a navigation it puts to
+ * JavaScript: the user's gesture as Android reports it (for a redirect, that
+ * of the navigation that redirected), and whether it is a redirect.
+ */
+interface ClientRequest {
+  readonly hasGesture?: boolean;
+  readonly isRedirect?: boolean;
+}
+
+/** The element's key, for the screen to render with: a new one for each native view after the first. */
+type ViewKey = SnapshotStore<number>;
 
 /** One native web view for a shell, and what its element is rendered with. */
 export interface NativeShellView {
@@ -42,7 +69,6 @@ export interface NativeShellView {
   readonly ref: (webView: WebView | null) => void;
   readonly eventProps: ReturnType<typeof webViewEventProps>;
   readonly nativeConfig: { component: typeof RNCWebView };
-  /** The element's key: a new one for each native view after the first. */
   readonly key: ViewKey;
 }
 
@@ -63,7 +89,9 @@ export function nativeShellView(
       ),
     ),
     pendingLoad: undefined,
-    key: new ViewKey(),
+    key: new SnapshotStore(0),
+    document: noDocument,
+    askers: new WeakMap(),
   };
   return {
     controller: nativeController(views),
@@ -87,6 +115,20 @@ function nativeController(views: WebViewRefs): WebViewController {
         views.pendingLoad = url;
       }
     },
+    // The page's own script, in the document that asked while no other has
+    // started; a later one of the same origin that the view started before
+    // its start reached the app has the same rights. Location's members
+    // cannot be replaced by the page.
+    navigateFromPage: async (request, url) => {
+      const asker = views.askers.get(request);
+      if (asker?.origin !== undefined && asker === views.document) {
+        views.webView?.injectJavaScript(
+          `if (window.location.origin === ${jsonStringLiteral(
+            asker.origin,
+          )}) window.location.assign(${jsonStringLiteral(url)});`,
+        );
+      }
+    },
     evaluateJavascript: async script => views.webView?.injectJavaScript(script),
     canGoBack: async () => views.canGoBack,
     goBack: async () => views.webView?.goBack(),
@@ -97,7 +139,8 @@ function nativeController(views: WebViewRefs): WebViewController {
       views.webView = null;
       views.nativeView = null;
       views.canGoBack = false;
-      views.key.next();
+      views.document = noDocument;
+      views.key.set(views.key.getSnapshot() + 1);
     },
   };
 }
@@ -121,10 +164,22 @@ function webViewEventProps(
 > {
   const events = finishes.inOrder;
   return {
-    onShouldStartLoadWithRequest: request =>
+    // The patched client puts only navigations off the web here, in order
+    // with the view's other events, and never waits for the answer.
+    onShouldStartLoadWithRequest: request => {
       // Inner frames stay out of the policy where the library names them.
-      request.isTopFrame === false ||
-      events()?._handleNavigationRequest(request) === NavigationDecision.follow,
+      if (request.isTopFrame === false) {
+        return true;
+      }
+      const asked: NavigationRequest = {
+        url: request.url,
+        userGesture: (request as ClientRequest).hasGesture,
+      };
+      views.askers.set(asked, views.document);
+      return (
+        events()?._handleNavigationRequest(asked) === NavigationDecision.follow
+      );
+    },
     // The library reports each commit of the main frame as a start (from
     // doUpdateVisitedHistory), loading while progress is under 100 and no
     // load failed. Not loading are history.pushState, replaceState and
@@ -132,6 +187,7 @@ function webViewEventProps(
     // shell tells apart by the load's error.
     onLoadStart: ({ nativeEvent }) => {
       if (nativeEvent.loading) {
+        views.document = { origin: parseUrlLenient(nativeEvent.url)?.origin };
         views.channel.documentStarted(nativeEvent.url);
         events()?.onPageStarted();
       } else {
@@ -213,8 +269,8 @@ function keepingInstance(views: WebViewRefs): typeof RNCWebView {
     ...props
   }: NativeProps & { ref?: Ref<NativeWebView> }) {
     const channelScript = useSyncExternalStore(
-      views.channel.subscribe,
-      views.channel.script,
+      views.channel.script.subscribe,
+      views.channel.script.getSnapshot,
     );
     const keep = useCallback(
       (view: NativeWebView | null) => {
@@ -235,32 +291,17 @@ function keepingInstance(views: WebViewRefs): typeof RNCWebView {
     return (
       <RNCWebView
         {...props}
-        injectedJavaScriptBeforeContentLoaded={channelScript}
+        injectedJavaScriptBeforeContentLoaded={
+          // The channel first: the page's own script reaches the app by it.
+          props.injectedJavaScriptBeforeContentLoaded === undefined
+            ? channelScript
+            : `${channelScript}\n${props.injectedJavaScriptBeforeContentLoaded}`
+        }
         ref={keep}
       />
     );
   }
   return NativeView as unknown as typeof RNCWebView;
-}
-
-/** A store of the element's key, for the screen to render with. */
-class ViewKey {
-  private readonly listeners = new Set<() => void>();
-  private value = 0;
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly current = () => this.value;
-
-  next(): void {
-    this.value += 1;
-    this.listeners.forEach(listener => listener());
-  }
 }
 
 const channelTransport =
@@ -274,30 +315,20 @@ const channelTransport =
  */
 class ChannelScript {
   readonly documents: AuthChannelDocuments;
-  private readonly listeners = new Set<() => void>();
-  private latestScript: string;
+  readonly script: SnapshotStore<string>;
 
   constructor(documents: AuthChannelDocuments) {
     this.documents = documents;
-    this.latestScript = authChannelScript(channelTransport, documents.pending);
+    this.script = new SnapshotStore(
+      authChannelScript(channelTransport, documents.pending),
+    );
   }
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly script = () => this.latestScript;
 
   documentStarted(url: string): void {
     this.documents.documentStarted(parseUrlLenient(url)?.origin);
-    this.latestScript = authChannelScript(
-      channelTransport,
-      this.documents.pending,
+    this.script.set(
+      authChannelScript(channelTransport, this.documents.pending),
     );
-    this.listeners.forEach(listener => listener());
   }
 }
 

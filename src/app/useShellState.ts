@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState, BackHandler } from 'react-native';
+import { AppState, BackHandler, Share } from 'react-native';
 
+import { SnapshotStore } from '../common/snapshotStore';
 import {
   initialShellSnapshot,
   type RidodiShellProps,
-  type ShellSnapshot,
 } from '../shell/hostContract';
 import { _RidodiShellState } from '../shell/shellState';
+import type { ShareContent, ShareResult } from '../webview/pagePowers';
 import { nativeShellView } from './nativeWebView';
 
 /**
@@ -18,7 +19,9 @@ export function useShellState(props: RidodiShellProps) {
   const latestProps = useRef(props);
   const shell = useRef<_RidodiShellState | undefined>(undefined);
   const [view] = useState(() => nativeShellView(() => shell.current));
-  const [snapshots] = useState(() => currentSnapshots(shell));
+  // The snapshot of the screen's current state, which comes in an effect:
+  // before it, a fresh state's, which is the same object.
+  const [snapshots] = useState(() => new SnapshotStore(initialShellSnapshot));
   const { isLoading } = useSyncExternalStore(
     snapshots.subscribe,
     snapshots.getSnapshot,
@@ -37,6 +40,7 @@ export function useShellState(props: RidodiShellProps) {
     const state = new _RidodiShellState(latestProps.current, {
       exitApp: async () => BackHandler.exitApp(),
       debugLog: line => console.log(line),
+      share: shareSheet,
     });
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       void state._handleBack();
@@ -48,9 +52,10 @@ export function useShellState(props: RidodiShellProps) {
     shown(AppState.currentState);
     const appState = AppState.addEventListener('change', shown);
     shell.current = state;
-    const shows = state.subscribe(snapshots.changed);
+    const showSnapshot = () => snapshots.set(state.getSnapshot());
+    const shows = state.subscribe(showSnapshot);
     // After a disposed state, under StrictMode, the screen reads this one.
-    snapshots.changed();
+    showSnapshot();
     void state.setUp(view.controller);
     return () => {
       back.remove();
@@ -63,25 +68,13 @@ export function useShellState(props: RidodiShellProps) {
   return { isLoading, view };
 }
 
-/**
- * The snapshot of the screen's current state, which comes in an effect:
- * before it, a fresh state's, which is the same object.
- */
-function currentSnapshots(shell: { current: _RidodiShellState | undefined }) {
-  const listeners = new Set<() => void>();
-  return {
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    getSnapshot: (): ShellSnapshot =>
-      shell.current?.getSnapshot() ?? initialShellSnapshot,
-    changed() {
-      for (const listener of [...listeners]) {
-        listener();
-      }
-    },
-  };
+// Android's sheet takes a subject and one text: the text, then the URL.
+// React Native resolves as the sheet opens there, and reports a dismissal
+// on iOS only.
+async function shareSheet(content: ShareContent): Promise<ShareResult> {
+  const message = [content.text, content.url]
+    .filter(part => part !== undefined)
+    .join('\n');
+  const { action } = await Share.share({ title: content.title, message });
+  return action === Share.dismissedAction ? 'dismissed' : 'shared';
 }

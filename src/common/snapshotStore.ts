@@ -1,3 +1,5 @@
+import { Broadcast } from './eventStream';
+
 /**
  * A value that is replaced as a whole, and the listeners told of each
  * replacement: what React's useSyncExternalStore reads. Both members are
@@ -5,7 +7,7 @@
  */
 export class SnapshotStore<T> {
   private value: T;
-  private readonly listeners = new Set<() => void>();
+  private readonly replacements = new Broadcast<void>();
 
   constructor(initial: T) {
     this.value = initial;
@@ -15,17 +17,12 @@ export class SnapshotStore<T> {
 
   /** Calls listener after each replacement, until the returned function is called. */
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    const subscription = this.replacements.listen(listener);
+    return () => subscription.cancel();
   };
 
   set(value: T): void {
     this.value = value;
-    // A listener that unsubscribes another while it runs misses nothing.
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
+    this.replacements.emit();
   }
 }

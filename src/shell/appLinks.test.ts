@@ -7,7 +7,8 @@ import {
   FakeTokenSource,
   makeShell,
   flushPromises,
-  siteStart,
+  startPage,
+  siteOrigin,
 } from '../../jest/shellFakes';
 
 const site = 'https://site.example';
@@ -165,14 +166,14 @@ describe('links that open the app', () => {
 
   it('opens the link that launched the app after the start page, without waiting for the token', async () => {
     const { links, take } = linkedShell();
-    links.initial.resolve(`${siteStart}/jobs/7`);
+    links.initial.resolve(`${siteOrigin}/jobs/7`);
     await flushPromises();
 
     expect(take()).toEqual([
-      load(siteStart),
+      load(startPage),
       'initialAppLink',
       'currentToken',
-      load(`${siteStart}/jobs/7`),
+      load(`${siteOrigin}/jobs/7`),
     ]);
   });
 
@@ -180,10 +181,10 @@ describe('links that open the app', () => {
     const { links, tokens, take, wiring } = linkedShell();
     tokens.current.reject(new Error('SERVICE_NOT_AVAILABLE'));
     await expect(wiring).rejects.toThrow('SERVICE_NOT_AVAILABLE');
-    links.initial.resolve(`${siteStart}/jobs/7`);
+    links.initial.resolve(`${siteOrigin}/jobs/7`);
     await flushPromises();
 
-    expect(take().slice(-1)).toEqual([load(`${siteStart}/jobs/7`)]);
+    expect(take().slice(-1)).toEqual([load(`${siteOrigin}/jobs/7`)]);
   });
 
   it('from the launcher loads only the start page, and then each link of the site that comes', async () => {
@@ -193,14 +194,14 @@ describe('links that open the app', () => {
     take();
 
     // As it came: a parser's normal form would escape the "%" and the "#".
-    links.links.emit(`${siteStart}/search?q=100%#/jobs#8`);
+    links.links.emit(`${siteOrigin}/search?q=100%#/jobs#8`);
     links.links.emit('https://site.example.evil.example/jobs/8');
-    links.links.emit(`${siteStart}/jobs/8`);
-    state.onPageFinished(`${siteStart}/jobs/8`);
+    links.links.emit(`${siteOrigin}/jobs/8`);
+    state.onPageFinished(`${siteOrigin}/jobs/8`);
 
     expect(take()).toEqual([
-      load(`${siteStart}/search?q=100%#/jobs#8`),
-      load(`${siteStart}/jobs/8`),
+      load(`${siteOrigin}/search?q=100%#/jobs#8`),
+      load(`${siteOrigin}/jobs/8`),
       contextEval,
     ]);
     expect(host.debugLines).toEqual([
@@ -209,22 +210,26 @@ describe('links that open the app', () => {
   });
 
   it.each([
-    ['a link of the site wins', `${siteStart}/jobs/9`, [`${siteStart}/jobs/9`]],
+    [
+      'a link of the site wins',
+      `${siteOrigin}/jobs/9`,
+      [`${siteOrigin}/jobs/9`],
+    ],
     [
       'a foreign one does not',
       'https://evil.example/',
-      [`${siteStart}/jobs/7`],
+      [`${siteOrigin}/jobs/7`],
     ],
   ])(
     'of a link that comes while the initial one is asked for, %s',
     async (_, early, loaded) => {
       const { links, take } = linkedShell();
       links.links.emit(early);
-      links.initial.resolve(`${siteStart}/jobs/7`);
+      links.initial.resolve(`${siteOrigin}/jobs/7`);
       await flushPromises();
 
       expect(take().filter(entry => entry.startsWith('load '))).toEqual(
-        [siteStart, ...loaded].map(load),
+        [startPage, ...loaded].map(load),
       );
     },
   );
@@ -232,10 +237,10 @@ describe('links that open the app', () => {
   it('after disposal opens no link and listens no more', async () => {
     const { links, state, take } = linkedShell();
     state.dispose();
-    links.initial.resolve(`${siteStart}/jobs/7`);
+    links.initial.resolve(`${siteOrigin}/jobs/7`);
     await flushPromises();
 
     expect(links.links.listenerCount).toBe(0);
-    expect(take()).toEqual([load(siteStart), 'initialAppLink', 'currentToken']);
+    expect(take()).toEqual([load(startPage), 'initialAppLink', 'currentToken']);
   });
 });

@@ -65,7 +65,10 @@ export class LaunchGate {
 export interface LaunchHost {
   /** The shell's launcher, as in LaunchAttempts. */
   launch(url: string): Promise<boolean>;
-  load(url: string): void;
+  /** The page that made `request` navigates to url itself, if it is still shown. */
+  navigateFromPage(request: NavigationRequest, url: string): void;
+  /** The site's origin, whose URLs never leave the app through the launcher. */
+  siteOrigin(): string | undefined;
   /** Milliseconds on the host's clock. */
   now(): number;
   debugLog(line: string): void;
@@ -77,6 +80,7 @@ export interface LaunchHost {
 export class ExternalLaunches {
   private readonly gate = new LaunchGate();
   private readonly host: LaunchHost;
+  private latest: Promise<void> | undefined;
 
   constructor(host: LaunchHost) {
     this.host = host;
@@ -88,18 +92,26 @@ export class ExternalLaunches {
    * handed to an external application. A failed launch is left to the
    * platform's report.
    */
-  decide({ url, userGesture }: NavigationRequest): NavigationDecision {
+  decide(request: NavigationRequest): NavigationDecision {
+    const { url, userGesture } = request;
     if (resolveWebViewNavigation(url) === WebViewNavigation.allowInWebView) {
       return NavigationDecision.follow;
     }
     if (parseUrlLenient(url) === undefined) {
       return NavigationDecision.prevent;
     }
+    // Android would hand the site's own URL straight back to the app as an
+    // App Link, which the app loads as the user's: the page's own link instead.
+    const own = siteAppUrl(url, this.host.siteOrigin());
+    if (own !== undefined) {
+      this.host.navigateFromPage(request, own);
+      return NavigationDecision.prevent;
+    }
     const refusal = this.gate.refusal(url, userGesture, this.host.now());
     if (refusal === undefined) {
       // As reported: any text of the parser's would be another URL to the
       // app that receives it.
-      void this.start(url);
+      this.latest = this.start(request);
     } else {
       this.host.debugLog(refusal);
     }
@@ -107,28 +119,52 @@ export class ExternalLaunches {
   }
 
   /**
-   * The attempts for url, under way until the launcher has settled the last;
-   * nobody waits for it, so that its failure is left to the platform's report.
+   * The last launch that a decision started, settled or not. Nobody in the
+   * shell waits for it: its failure is left to the platform's report, unless
+   * whoever reads it here handles it.
+   */
+  get lastLaunch(): Promise<void> | undefined {
+    return this.latest;
+  }
+
+  /**
+   * The attempts for the request's URL, under way until the launcher has
+   * settled the last; nobody waits for it, so that its failure is left to the
+   * platform's report. A fallback is the asking page's own navigation, as in
+   * a browser: the site sees it come from that page.
    */
   // A launcher that throws at once (Linking.openURL does for '') must not
   // take the decision with it: a web view left without one may follow.
-  async start(url: string): Promise<void> {
+  async start(request: NavigationRequest): Promise<void> {
     const { host } = this;
     await this.gate.hold(
-      launchLink(url, {
+      launchLink(request.url, {
         launch: link => host.launch(link),
-        load: fallback => host.load(fallback),
+        load: fallback => host.navigateFromPage(request, fallback),
         stillWanted: host.wantedFromNow(),
       }),
     );
   }
 }
 
+/** The app URL of an intent: URL when it is on the site's origin. */
+function siteAppUrl(
+  url: string,
+  siteOrigin: string | undefined,
+): string | undefined {
+  const appUrl = parseIntentUrl(url)?.appUrl;
+  return appUrl !== undefined &&
+    siteOrigin !== undefined &&
+    parseUrlLenient(appUrl)?.origin === siteOrigin
+    ? appUrl
+    : undefined;
+}
+
 /** What the attempts of one link may do. */
 export interface LaunchAttempts {
   /** The shell's launcher: resolves when an app took the URL, rejects when none did. */
   launch(url: string): Promise<boolean>;
-  /** Loads an http(s) fallback in the web view. */
+  /** Loads an http(s) fallback in the web view, as the page's navigation. */
   load(url: string): void;
   /** False once the screen that asked is gone. */
   stillWanted(): boolean;

@@ -1,5 +1,6 @@
 import type { AppLinkRequests } from './appLinks';
 import type { PushSources } from '../push/pushService';
+import type { ShareContent, ShareResult } from '../webview/pagePowers';
 
 /** A main-frame navigation as the web view reports it to the shell. */
 export interface NavigationRequest {
@@ -27,6 +28,14 @@ export enum NavigationDecision {
 export interface WebViewController {
   /** Starts a new main-frame GET navigation to url, also when url is already shown. */
   loadUrl(url: string): Promise<void>;
+  /**
+   * Navigates the main frame to url as the document that made `request`
+   * would itself, so that the server sees that document's origin, cookies
+   * and referrer policy, never the app's own load; nothing when that
+   * document is no longer shown. A host that cannot tell one document of an
+   * origin from another may let a later document of the same origin make it.
+   */
+  navigateFromPage(request: NavigationRequest, url: string): Promise<void>;
   /** Evaluates script in the main frame's current document. */
   evaluateJavascript(script: string): Promise<unknown>;
   canGoBack(): Promise<boolean>;
@@ -101,7 +110,8 @@ export interface WebViewEvents {
    * A host that can tell whether a gesture started the navigation says so in
    * `userGesture` (false for a refresh or a window that a script opened by
    * itself); one that cannot leaves it out, and launches fall to the interval
-   * alone.
+   * alone. The host knows which document made the request, for
+   * `navigateFromPage`.
    */
   _handleNavigationRequest(request: NavigationRequest): NavigationDecision;
   /**
@@ -138,6 +148,12 @@ export interface ShellHost {
   exitApp(): Promise<void>;
   /** Writes one line to the platform's debug log. */
   debugLog(line: string): void;
+  /**
+   * Opens the phone's share sheet with what a page of the site shares;
+   * resolves how it ended, as far as the platform tells, and rejects when it
+   * cannot open. Without it a page's share is refused.
+   */
+  share?(content: ShareContent): Promise<ShareResult>;
   /** Milliseconds on the host's clock, which spaces launches and tells renderer deaths in quick succession; Date.now when the host has none. */
   now?(): number;
 }

@@ -7,11 +7,11 @@ import {
   makeShell,
   flushPromises,
   siteOrigin,
-  siteStart,
   tokenEval,
+  startPage,
 } from '../../jest/shellFakes';
 
-const startLoad = `load ${siteStart}`;
+const startLoad = `load ${startPage}`;
 const deepLink = parseUrlStrict('https://site.example/profile.html?job_id=42');
 
 /** A set-up shell with the sources asked for; the log starts after the start page load. */
@@ -46,8 +46,8 @@ describe('token and app context', () => {
   it('without push sources signals only the app context, at every finish', async () => {
     const { state, take } = wiredShell({});
     await flushPromises();
-    state.onPageFinished(siteStart);
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
+    state.onPageFinished(startPage);
     expect(take()).toEqual([contextEval, contextEval]);
   });
 
@@ -56,18 +56,18 @@ describe('token and app context', () => {
     tokens.current.resolve('t1');
     await flushPromises();
     expect(take()).toEqual(['currentToken', 'initialDeepLink']);
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     expect(take()).toEqual([tokenEval('t1'), contextEval]);
   });
 
   it('hands over a token that comes after the first finish at once', async () => {
     const { state, tokens, take } = wiredShell({ tokens: true });
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     expect(take()).toEqual(['currentToken', contextEval]);
     tokens.current.resolve('t1');
     await flushPromises();
     expect(take()).toEqual([tokenEval('t1')]);
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     expect(take()).toEqual([tokenEval('t1'), contextEval]);
   });
 
@@ -75,11 +75,11 @@ describe('token and app context', () => {
     const { state, tokens, take } = wiredShell({ tokens: true });
     tokens.current.resolve(undefined);
     await flushPromises();
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     expect(take()).toEqual(['currentToken', contextEval]);
     tokens.refreshes.emit('t2');
     expect(take()).toEqual([tokenEval('t2')]);
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     expect(take()).toEqual([tokenEval('t2'), contextEval]);
   });
 
@@ -89,11 +89,11 @@ describe('token and app context', () => {
     await flushPromises();
     take();
     state.onLoadError();
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     tokens.refreshes.emit('t2');
     expect(take()).toEqual([]);
     state.onPageStarted();
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     expect(take()).toEqual([tokenEval('t2'), contextEval]);
   });
 
@@ -101,7 +101,7 @@ describe('token and app context', () => {
     const { state, tokens, take } = wiredShell({ tokens: true });
     tokens.current.resolve('t1');
     await flushPromises();
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     take();
     tokens.refreshes.emit('t1');
     expect(take()).toEqual([tokenEval('t1')]);
@@ -114,7 +114,7 @@ describe('token and app context', () => {
     take();
     for (let i = 0; i < 3; i++) {
       state.onPageStarted();
-      state.onPageFinished(siteStart);
+      state.onPageFinished(startPage);
     }
     expect(take()).toEqual([
       tokenEval('t1'),
@@ -132,13 +132,13 @@ describe('logout', () => {
     const { state, tokens, take } = wiredShell({ tokens: true });
     tokens.current.resolve('t1');
     await flushPromises();
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     take();
 
     state.onChannelMessage(' Logout\n', siteOrigin);
     expect(state.fcmToken).toBeUndefined();
     expect(take()).toEqual(['unregister']);
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     expect(take()).toEqual([contextEval]);
 
     tokens.refreshes.emit('t2');
@@ -167,9 +167,9 @@ describe('logout', () => {
     'while the first token is pending, still stores and forwards it (page finished %s the logout)',
     async (_when, finishFirst) => {
       const { state, tokens, take } = wiredShell({ tokens: true });
-      if (finishFirst) state.onPageFinished(siteStart);
+      if (finishFirst) state.onPageFinished(startPage);
       state.onChannelMessage('logout', siteOrigin);
-      if (!finishFirst) state.onPageFinished(siteStart);
+      if (!finishFirst) state.onPageFinished(startPage);
       expect(take()).toEqual(
         finishFirst
           ? ['currentToken', contextEval, 'unregister']
@@ -222,7 +222,7 @@ describe('deep links', () => {
     links.links.emit(deepLink);
     expect(take()).toEqual([`load ${String(deepLink)}`]);
     state.onPageStarted();
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     expect(take()).toEqual([tokenEval('t1'), contextEval]);
     expect(state.subscriptions).toHaveLength(2);
   });
@@ -242,7 +242,7 @@ describe('failures', () => {
     expect(state.subscriptions).toEqual([]);
     expect(state.fcmToken).toBeUndefined();
 
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     state.onChannelMessage('logout', siteOrigin);
     expect(take()).toEqual(['currentToken', contextEval, 'unregister']);
   });
@@ -256,7 +256,7 @@ describe('failures', () => {
 
     expect(links.links.listenerCount).toBe(0);
     expect(state.subscriptions).toHaveLength(1);
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     tokens.refreshes.emit('t2');
     expect(take().slice(-3)).toEqual([
       tokenEval('t1'),
@@ -274,7 +274,7 @@ describe('disposal during a wait', () => {
     'after waiting for %s subscribes and touches nothing',
     async (_wait, duringToken) => {
       const { state, tokens, links, take } = wiredShell();
-      state.onPageFinished(siteStart);
+      state.onPageFinished(startPage);
       if (!duringToken) {
         tokens.current.resolve('t1');
         await flushPromises();
@@ -329,7 +329,7 @@ describe('the token reaches only the site', () => {
     const { state, tokens, take } = wiredShell({ tokens: true });
     tokens.current.resolve('t"1\\</script>');
     await flushPromises();
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     const [script] = take()
       .filter(entry => entry.startsWith('eval if'))
       .map(entry => entry.slice('eval '.length));

@@ -7,8 +7,8 @@ import {
   makeShell,
   flushPromises,
   siteOrigin,
-  siteStart,
   tokenEval,
+  startPage,
 } from '../../jest/shellFakes';
 import {
   RendererDeaths,
@@ -132,7 +132,7 @@ describe('a renderer that dies', () => {
   });
 
   it.each<[string, (state: _RidodiShellState) => void, string]>([
-    ['before any page finished', () => {}, siteStart],
+    ['before any page finished', () => {}, startPage],
     ['after a page finished', state => state.onPageFinished(next), next],
     [
       'after a failed load that followed a finished page',
@@ -147,7 +147,7 @@ describe('a renderer that dies', () => {
     [
       "after only the web view's blank page finished",
       state => state.onPageFinished('about:blank'),
-      siteStart,
+      startPage,
     ],
     [
       'after a page of another site finished',
@@ -198,7 +198,7 @@ describe('a renderer that dies', () => {
       [
         'a change before any page finished loads the start page',
         [['started'], ['changed', route]],
-        siteStart,
+        startPage,
       ],
       [
         'a change during a failed load loads the last finished page',
@@ -288,7 +288,7 @@ describe('a renderer that dies', () => {
 
     expect(take()).toEqual([
       'recreateView',
-      `load ${siteStart}`,
+      `load ${startPage}`,
       tokenEval('token-1'),
       contextEval,
     ]);
@@ -318,7 +318,7 @@ describe('a renderer that dies', () => {
     state.onPageFinished(next);
     take();
     const loads: string[][] = [];
-    for (const url of [next, siteStart, undefined]) {
+    for (const url of [next, startPage, undefined]) {
       state.onRenderProcessGone(true);
       loads.push(take());
       host.time += 5 * second;
@@ -336,7 +336,7 @@ describe('a renderer that dies', () => {
 
     expect(loads).toEqual([
       ['recreateView', `load ${next}`],
-      ['recreateView', `load ${siteStart}`],
+      ['recreateView', `load ${startPage}`],
       ['recreateView'],
     ]);
     expect(state.getSnapshot().isLoading).toBe(false);
@@ -355,7 +355,7 @@ describe('a renderer that dies', () => {
       string,
     ]
   >([
-    ['a back gesture', ({ state }) => state._handleBack(), siteStart],
+    ['a back gesture', ({ state }) => state._handleBack(), startPage],
     [
       'a deep link',
       async ({ links }) => links.links.emit(deepLink),
@@ -384,7 +384,7 @@ describe('a renderer that dies', () => {
       state.onRenderProcessGone(true);
       state.onPageFinished(next);
       state.onRenderProcessGone(true);
-      state.onPageFinished(siteStart);
+      state.onPageFinished(startPage);
     };
     dieTwice();
     // The page navigates itself; only the user's own steps count.
@@ -399,11 +399,11 @@ describe('a renderer that dies', () => {
     const back = state._handleBack();
     controller.canGoBackAnswers.at(-1)?.resolve(true);
     await back;
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     take();
     state.onRenderProcessGone(true);
 
-    expect(take()).toEqual(['recreateView', `load ${siteStart}`]);
+    expect(take()).toEqual(['recreateView', `load ${startPage}`]);
   });
 
   it('does nothing once the screen has gone', async () => {
@@ -466,7 +466,7 @@ describe('a renderer that dies while the app is not shown', () => {
         [second, 'die'],
         [60 * second, 'show'],
       ],
-      ['recreateView', 'recreateView', 'shown', `load ${siteStart}`],
+      ['recreateView', 'recreateView', 'shown', `load ${startPage}`],
     ],
     [
       'three in quick succession load nothing',
@@ -492,7 +492,7 @@ describe('a renderer that dies while the app is not shown', () => {
         'shown',
         `load ${next}`,
         'recreateView',
-        `load ${siteStart}`,
+        `load ${startPage}`,
       ],
     ],
     [

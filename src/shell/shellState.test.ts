@@ -1,4 +1,4 @@
-import { ExternalLaunches, launchIntervalMs } from './externalLaunch';
+import { launchIntervalMs } from './externalLaunch';
 import { NavigationDecision } from './hostContract';
 import type { _RidodiShellState } from './shellState';
 import {
@@ -9,8 +9,15 @@ import {
   FakeTokenSource,
   makeShell,
   flushPromises,
+  siteOrigin,
   siteStart,
+  startPage,
 } from '../../jest/shellFakes';
+import {
+  shareOutcomeScript,
+  type ShareContent,
+  type ShareResult,
+} from '../webview/pagePowers';
 
 describe('set-up', () => {
   it('loads the start page once, before any push request', async () => {
@@ -19,7 +26,7 @@ describe('set-up', () => {
     }));
     state.setUp(controller);
     await flushPromises();
-    expect(log).toEqual([`load ${siteStart}`, 'currentToken']);
+    expect(log).toEqual([`load ${startPage}`, 'currentToken']);
     expect(state.webViewController).toBe(controller);
   });
 
@@ -47,7 +54,7 @@ describe('loading indicator', () => {
     expect(state.getSnapshot().isLoading).toBe(false);
     expect(host.loadingChanges).toEqual([false]);
 
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     expect(host.loadingChanges).toEqual([false]);
     expect(state.pageLoaded).toBe(true);
     expect(log.slice(1)).toEqual([contextEval]);
@@ -68,7 +75,7 @@ describe('loading indicator', () => {
       if (event === 'started') {
         state.onPageStarted();
       } else if (event === 'finished') {
-        state.onPageFinished(siteStart);
+        state.onPageFinished(startPage);
       } else {
         state.onLoadError();
       }
@@ -124,7 +131,7 @@ describe('loading indicator', () => {
   it('shows again when a page starts after the first has finished', () => {
     const { state, controller, host } = makeShell();
     state.setUp(controller);
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     state.onPageStarted();
     state.onPageStarted();
     expect(state.getSnapshot().isLoading).toBe(true);
@@ -139,7 +146,7 @@ describe('loading indicator', () => {
     state.onProgress(100);
     state.onLoadError();
     state.onPageStarted();
-    state.onPageFinished(siteStart);
+    state.onPageFinished(startPage);
     expect(state.getSnapshot().isLoading).toBe(true);
     expect(state.mounted).toBe(false);
     expect(host.loadingChanges).toEqual([]);
@@ -258,25 +265,24 @@ describe('navigation requests', () => {
     async (_title, launch) => {
       const { state, log, controller, host } = makeShell(() => ({}), launch);
       state.setUp(controller);
-      const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
+      const launches = new Set<Promise<void> | undefined>();
 
       for (const url of ['tel:1', 'mailto:a@b.c']) {
         expect(state._handleNavigationRequest({ url })).toBe(
           NavigationDecision.prevent,
         );
+        launches.add(state.lastLaunch);
         // Left unhandled, each failure reaches the platform's report.
-        await expect(launches.mock.results.at(-1)?.value).rejects.toThrow(
-          Error,
-        );
+        await expect(state.lastLaunch).rejects.toThrow(Error);
         host.time += launchIntervalMs;
       }
-      expect(launches).toHaveBeenCalledTimes(2);
+      expect(launches.size).toBe(2);
       expect(host.debugLines).toEqual([]);
 
       expect(
         state._handleNavigationRequest({ url: 'https://site.example/next' }),
       ).toBe(NavigationDecision.follow);
-      state.onPageFinished(siteStart);
+      state.onPageFinished(startPage);
       expect(host.loadingChanges).toEqual([false]);
       expect(log.slice(1)).toEqual([contextEval]);
     },
@@ -303,123 +309,8 @@ describe('intent: links', () => {
     return fixture;
   }
 
-  it.each([
-    [
-      'opens the app that takes its scheme',
-      intent(
-        `scheme=zxing;package=com.example.scan;S.browser_fallback_url=${encodeURIComponent(
-          fallback,
-        )};`,
-      ),
-      ['zxing', 'market'],
-      ['launch zxing://scan/?x=1'],
-      'resolves',
-    ],
-    [
-      'loads the fallback when no app takes the scheme',
-      intent(
-        `scheme=zxing;package=com.example.scan;S.browser_fallback_url=${encodeURIComponent(
-          fallback,
-        )};`,
-      ),
-      ['market'],
-      ['launch zxing://scan/?x=1', `load ${fallback}`],
-      'resolves',
-    ],
-    [
-      'loads an http fallback, without a scheme to try',
-      intent('S.browser_fallback_url=http%3A%2F%2Fscanner.example%2F;'),
-      [],
-      ['load http://scanner.example/'],
-      'resolves',
-    ],
-    [
-      'opens the store page without a fallback',
-      intent('scheme=zxing;package=com.example.scan;'),
-      ['market'],
-      [
-        'launch zxing://scan/?x=1',
-        'launch market://details?id=com.example.scan',
-      ],
-      'resolves',
-    ],
-    [
-      'never loads a fallback of another scheme',
-      intent(
-        'scheme=zxing;package=com.example.scan;S.browser_fallback_url=javascript%3Aalert(1);',
-      ),
-      ['market'],
-      [
-        'launch zxing://scan/?x=1',
-        'launch market://details?id=com.example.scan',
-      ],
-      'resolves',
-    ],
-    [
-      'opens the store page of a package alone',
-      intent('package=com.example.scan;'),
-      ['market'],
-      ['launch market://details?id=com.example.scan'],
-      'resolves',
-    ],
-    [
-      'fails as a launch fails when no app takes the scheme',
-      intent('scheme=zxing;'),
-      ['market'],
-      ['launch zxing://scan/?x=1'],
-      'rejects',
-    ],
-    [
-      'fails as a launch fails when no store takes the package',
-      intent('scheme=zxing;package=com.example.scan;'),
-      [],
-      [
-        'launch zxing://scan/?x=1',
-        'launch market://details?id=com.example.scan',
-      ],
-      'rejects',
-    ],
-    [
-      'hands one that names nothing to open to the launcher as it is',
-      intent(
-        'action=android.intent.action.SEND;component=com.example/.Secret;',
-      ),
-      [],
-      [
-        `launch ${intent(
-          'action=android.intent.action.SEND;component=com.example/.Secret;',
-        )}`,
-      ],
-      'rejects',
-    ],
-    [
-      'hands one that Android cannot read to the launcher as it is',
-      'intent://scan/#Intent;scheme=zxing',
-      ['zxing'],
-      ['launch intent://scan/#Intent;scheme=zxing'],
-      'rejects',
-    ],
-  ] as const)('%s', async (_title, url, apps, attempts, outcome) => {
-    const { state, log } = phoneWith(...apps);
-    const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
-
-    expect(state._handleNavigationRequest({ url })).toBe(
-      NavigationDecision.prevent,
-    );
-    // Left unhandled, the last failure reaches the platform's report.
-    const launch: Promise<void> = launches.mock.results[0]?.value;
-    await expect(
-      launch.then(
-        () => 'resolves',
-        () => 'rejects',
-      ),
-    ).resolves.toBe(outcome);
-    expect(log).toEqual(attempts);
-  });
-
   it('does nothing more once the screen has gone', async () => {
     const { state, log } = phoneWith('market');
-    const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
 
     state._handleNavigationRequest({
       url: intent(
@@ -429,7 +320,7 @@ describe('intent: links', () => {
       ),
     });
     state.dispose();
-    await launches.mock.results[0]?.value;
+    await flushPromises();
 
     expect(log).toEqual(['launch zxing://scan/?x=1']);
   });
@@ -547,7 +438,6 @@ describe('launch limit', () => {
     );
     const { state, controller, host } = fixture;
     state.setUp(controller);
-    const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
 
     for (const step of steps) {
       if (step === 'handed over') {
@@ -569,9 +459,7 @@ describe('launch limit', () => {
         url === webPage ? 'follow' : 'prevent',
       ]);
       // A failure is the platform's report, as the other tests show.
-      launches.mock.results.forEach(result => {
-        (result.value as Promise<void>).catch(() => {});
-      });
+      state.lastLaunch?.catch(() => {});
     }
 
     expect(fixture.launched).toEqual(launched);
@@ -581,15 +469,15 @@ describe('launch limit', () => {
 
 describe('the start page on another origin', () => {
   const line =
-    "The start page finished on https://www.site.example, not on the site's origin https://site.example: " +
+    `The start page finished on https://www.site.example:8443, not on the site's origin ${siteOrigin}: ` +
     'its pages get no token and their logout is ignored. ' +
     'Set the site to the origin that serves its pages.';
 
   it.each([
-    ['a redirect to www.', ['https://www.site.example/'], [line]],
+    ['a redirect to www.', ['https://www.site.example:8443/'], [line]],
     [
       'the blank page first, then the redirected start page',
-      ['about:blank', 'https://www.site.example/home'],
+      ['about:blank', 'https://www.site.example:8443/home'],
       [line],
     ],
     [
@@ -598,11 +486,16 @@ describe('the start page on another origin', () => {
       [expect.stringContaining('finished on https://login.example.net, not')],
     ],
     [
+      'the same host on another port',
+      ['https://site.example/app/'],
+      [expect.stringContaining('finished on https://site.example, not')],
+    ],
+    [
       'the site, then another site the user went to',
-      ['https://site.example/start', 'https://www.site.example/'],
+      [`${siteOrigin}/start`, 'https://www.site.example:8443/'],
       [],
     ],
-    ['the site on its default port', ['https://site.example:443/'], []],
+    ['the site, its host in capitals', ['https://SITE.example:8443/'], []],
   ])('says it once for %s', (_title, finishes, lines) => {
     const { state, controller, host } = makeShell();
     state.setUp(controller);
@@ -612,11 +505,84 @@ describe('the start page on another origin', () => {
     expect(host.debugLines).toEqual(lines);
   });
 
+  it('says nothing for a site on its default port', () => {
+    const { state, controller, host } = makeShell();
+    state.props = { ...state.props, initialUrl: 'https://site.example' };
+    state.setUp(controller);
+    state.onPageFinished('https://site.example:443/');
+    expect(host.debugLines).toEqual([]);
+  });
+
   it('says nothing when the start page failed and another page finishes', () => {
     const { state, controller, host } = makeShell();
     state.setUp(controller);
     state.onLoadError();
     state.onPageFinished('https://elsewhere.example/');
     expect(host.debugLines).toEqual([]);
+  });
+});
+
+describe("a page's share", () => {
+  // As the page script posts it on the channel.
+  const asked = (id: string) =>
+    `\u0000share:${JSON.stringify({ id, content: { text: 'Job 42' } })}`;
+  const ended = (id: string, outcome: string) =>
+    `eval ${shareOutcomeScript(id, outcome as 'shared')}`;
+
+  function sharingShell(result: () => Promise<ShareResult>) {
+    const fixture = makeShell();
+    const shared: ShareContent[] = [];
+    fixture.host.share = content => {
+      shared.push(content);
+      return result();
+    };
+    fixture.state.setUp(fixture.controller);
+    fixture.log.length = 0;
+    return { ...fixture, shared };
+  }
+
+  it.each([
+    ['shared', () => Promise.resolve<ShareResult>('shared'), 'shared'],
+    ['dismissed', () => Promise.resolve<ShareResult>('dismissed'), 'dismissed'],
+    ['unable to open', () => Promise.reject(new Error('no sheet')), 'failed'],
+  ])(
+    'ends the promise of a site page whose sheet was %s',
+    async (_, result, outcome) => {
+      const { state, log, shared } = sharingShell(result);
+      state.onChannelMessage(asked('1'), siteOrigin);
+      await flushPromises();
+      expect(shared).toEqual([{ text: 'Job 42' }]);
+      expect(log).toEqual([ended('1', outcome)]);
+    },
+  );
+
+  it('opens no sheet for another origin, and takes no share for a logout', async () => {
+    const { state, log, shared } = sharingShell(() =>
+      Promise.resolve('shared'),
+    );
+    state.onChannelMessage(asked('1'), 'https://ads.example');
+    state.onChannelMessage(`logout${asked('2')}`, siteOrigin);
+    await flushPromises();
+    expect(shared).toEqual([]);
+    expect(log).toEqual([]);
+  });
+
+  it('refuses the share where the host has no sheet, and ends none after the screen went', async () => {
+    const { state, log, controller } = makeShell();
+    state.setUp(controller);
+    log.length = 0;
+    state.onChannelMessage(asked('1'), siteOrigin);
+    await flushPromises();
+    expect(log).toEqual([ended('1', 'failed')]);
+
+    let open: (result: ShareResult) => void = () => {};
+    const later = sharingShell(
+      () => new Promise<ShareResult>(resolve => (open = resolve)),
+    );
+    later.state.onChannelMessage(asked('2'), siteOrigin);
+    later.state.dispose();
+    open('shared');
+    await flushPromises();
+    expect(later.log).toEqual([]);
   });
 });

@@ -3,6 +3,12 @@ import { SnapshotStore } from '../common/snapshotStore';
 import type { Subscription } from '../common/eventStream';
 import type { ParsedUrl } from '../common/url';
 import { isLogoutMessage } from '../push/fcmBridge';
+import {
+  readShareRequest,
+  shareOutcomeScript,
+  type ShareContent,
+} from '../webview/pagePowers';
+import { isSiteDocument } from '../webview/sitePowers';
 import { ExternalLaunches } from './externalLaunch';
 import {
   initialShellSnapshot,
@@ -35,7 +41,7 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
   props: RidodiShellProps;
   private readonly host: ShellHost;
   private readonly recovery: ViewRecovery;
-  private readonly launches: ExternalLaunches;
+  protected readonly launches: ExternalLaunches;
   private readonly site = new ShellSite(() => this.props.initialUrl);
   private controller: WebViewController | undefined;
   private isMounted = false;
@@ -70,9 +76,10 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
       now,
       debugLog,
       launch: link => this.props.launchExternal(link),
-      load: fallback => {
-        void this._controller.loadUrl(fallback);
+      navigateFromPage: (request, url) => {
+        void this._controller.navigateFromPage(request, url);
       },
+      siteOrigin: () => this.site.origin(),
       wantedFromNow: () => this.wantedFromNow(),
     });
   }
@@ -212,9 +219,31 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
 
   /** A message posted on the channel; only the site's own documents are obeyed. */
   onChannelMessage(text: string, senderOrigin: string | undefined): void {
-    if (senderOrigin !== undefined && senderOrigin === this.site.origin()) {
-      this._handleAuthMessage(text);
+    // Only top-level documents post on the channel.
+    const sender = { origin: senderOrigin, topOrigin: senderOrigin };
+    if (isSiteDocument(sender, this.site.origin())) {
+      const share = readShareRequest(text);
+      if (share !== undefined) {
+        this.share(share.id, share.content);
+      } else {
+        this._handleAuthMessage(text);
+      }
     }
+  }
+
+  // The page's promise ends in whatever document is shown by then; a share
+  // sheet that cannot open is the page's refusal, not a failure of the app.
+  private share(id: string, content: ShareContent): void {
+    const opened = this.host.share?.(content) ?? Promise.reject();
+    const wanted = this.wantedFromNow();
+    const end = (outcome: Parameters<typeof shareOutcomeScript>[1]) => {
+      if (wanted()) {
+        void this._controller.evaluateJavascript(
+          shareOutcomeScript(id, outcome),
+        );
+      }
+    };
+    opened.then(end, () => end('failed'));
   }
 
   private _wirePush(): Promise<void> {

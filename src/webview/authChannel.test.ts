@@ -112,6 +112,25 @@ describe('the secrets of the documents a view starts', () => {
   });
 
   it.each([
+    ['of the same origin counts for that origin', site, site, 1],
+    ['of another origin counts for neither', foreign, site, 0],
+  ])(
+    'a secret that two documents started under, the second %s',
+    (_, secondOrigin, reportedOrigin, deliveries) => {
+      const { channel, delivered } = documents();
+      const given = channel.pending;
+      channel.documentStarted(site);
+      // Before the next secret reached the view: it starts with the same.
+      channel.documentStarted(secondOrigin);
+      channel.documentStarted(site);
+
+      channel.received(sealed('logout', given)[0], reportedOrigin);
+
+      expect(delivered).toHaveLength(deliveries);
+    },
+  );
+
+  it.each([
     [site, [['logout', site]]],
     [foreign, []],
   ])(

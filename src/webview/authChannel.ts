@@ -106,12 +106,17 @@ const heldLimit = 16;
  *
  * The channel script of the next document carries `pending`. When the host
  * sees a top-level document start, that document has it: `documentStarted`
- * binds it to the document's origin and makes a new one for the next.
+ * binds it to the document's origin and makes a new one for the next. A
+ * document that starts before the next script has reached the view has the
+ * one before it, though; so a document of another origin than the last ends
+ * every secret given before it, and no two documents of different origins
+ * ever share one that counts.
  */
 export class AuthChannelDocuments {
   private readonly newSecret: () => string;
   private readonly deliver: (text: string, senderOrigin: string) => void;
   private pendingSecret: string;
+  private lastOrigin: string | undefined;
   // Secret by secret, the origin of the document that got it.
   private readonly origins = new Map<string, string | undefined>();
   // Sealed with the pending secret: their document's start has not reached
@@ -139,6 +144,13 @@ export class AuthChannelDocuments {
 
   /** A top-level document started at `origin`; undefined for one without an origin. */
   documentStarted(origin: string | undefined): void {
+    // Another origin is another document for certain, and the ones before it
+    // are gone (a page's own URL changes, which a host may take for starts,
+    // keep their origin).
+    if (origin !== this.lastOrigin) {
+      this.origins.clear();
+    }
+    this.lastOrigin = origin;
     this.origins.set(this.pendingSecret, origin);
     if (this.origins.size > documentsKept) {
       this.origins.delete(this.origins.keys().next().value as string);

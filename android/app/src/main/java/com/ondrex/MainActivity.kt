@@ -1,5 +1,7 @@
 package com.ondrex
 
+import android.os.Bundle
+import androidx.core.splashscreen.SplashScreen.Companion.installSplashScreen
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
@@ -12,4 +14,11 @@ class MainActivity : ReactActivity() {
 
   override fun createReactActivityDelegate(): ReactActivityDelegate =
       DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
+
+  override fun onCreate(savedInstanceState: Bundle?) {
+    // Before the window is created: the splash stays until the screen has loaded its start page.
+    SplashModule.hold()
+    installSplashScreen().setKeepOnScreenCondition { SplashModule.isHeld() }
+    super.onCreate(savedInstanceState)
+  }
 }

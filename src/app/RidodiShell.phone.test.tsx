@@ -1,0 +1,158 @@
+// What a phone adds around the page: the on-screen keyboard, the system
+// splash, fullscreen video. Keyboard events carry what React Native's
+// ReactRootView computes from Android's window insets.
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, NativeModules, StyleSheet } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
+
+import { _launchExternalApplication } from './launchExternal';
+import { RidodiShell } from './RidodiShell';
+import { splashBoundMs } from './splash';
+import { fireViewEvents, nativeView, page } from '../../jest/nativeWebView';
+
+const site = 'https://ondrex.example';
+const { hide: hideSplash } = NativeModules.OndrexSplash;
+
+async function renderShell() {
+  render(
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <RidodiShell
+        initialUrl={site}
+        launchExternal={_launchExternalApplication}
+      />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+}
+
+describe('the on-screen keyboard', () => {
+  // The window and the bars as the fake safe-area module reports them, in dp.
+  const windowHeight = initialWindowMetrics!.frame.height;
+  const safeAreaBottom = initialWindowMetrics!.insets.bottom;
+  const navigationBar = safeAreaBottom;
+
+  // ReactRootView.checkForKeyboardEvents with adjustResize: the height is the
+  // keyboard's inset (from the window's bottom, over the navigation bar) less
+  // the system bars', and screenY the visible frame's bottom, its top.
+  function keyboardDidShow(imeInset: number) {
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: {
+        screenY: windowHeight - imeInset,
+        screenX: 0,
+        width: initialWindowMetrics!.frame.width,
+        height: imeInset - navigationBar,
+      },
+      easing: 'keyboard',
+      duration: 0,
+    });
+  }
+
+  function keyboardDidHide() {
+    DeviceEventEmitter.emit('keyboardDidHide', {
+      endCoordinates: {
+        screenY: windowHeight,
+        screenX: 0,
+        width: initialWindowMetrics!.frame.width,
+        height: 0,
+      },
+      easing: 'keyboard',
+      duration: 0,
+    });
+  }
+
+  /** Where the web view's area ends, from the window's top. */
+  function webViewAreaBottom(): number {
+    const area = screen.getByTestId('shell-web-view-area');
+    const padding = StyleSheet.flatten(area.props.style).paddingBottom ?? 0;
+    return windowHeight - safeAreaBottom - (padding as number);
+  }
+
+  it('ends the web view at the keyboard top as it opens, changes height and closes', async () => {
+    await renderShell();
+    expect(webViewAreaBottom()).toBe(windowHeight - safeAreaBottom);
+
+    for (const imeInset of [336 + navigationBar, 390 + navigationBar]) {
+      act(() => keyboardDidShow(imeInset));
+      expect(webViewAreaBottom()).toBe(windowHeight - imeInset);
+    }
+
+    act(() => keyboardDidHide());
+    expect(webViewAreaBottom()).toBe(windowHeight - safeAreaBottom);
+  });
+
+  it('keeps the web view element itself, so the page and its focus stay', async () => {
+    await renderShell();
+    const before = nativeView();
+    act(() => keyboardDidShow(336 + navigationBar));
+    expect(nativeView()).toBe(before);
+  });
+
+  it('pads nothing for a keyboard that does not reach above the navigation bar', async () => {
+    await renderShell();
+    // A hardware keyboard's thin bar, or a floating keyboard's remainder.
+    act(() => keyboardDidShow(navigationBar - 8));
+    expect(webViewAreaBottom()).toBe(windowHeight - safeAreaBottom);
+  });
+});
+
+describe('the system splash', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['finishes', [['loadingFinish', page(site)]]],
+    [
+      'fails',
+      [
+        ['loadingFinish', page(site)],
+        [
+          'loadingError',
+          {
+            ...page(site),
+            code: -2,
+            description: 'net::ERR_NAME_NOT_RESOLVED',
+          },
+        ],
+      ],
+    ],
+    [
+      'reaches full progress',
+      [['loadingProgress', page(site, { progress: 1 })]],
+    ],
+  ] as [string, [string, object][]][])(
+    'goes once the start page %s, and only once',
+    async (_, events) => {
+      await renderShell();
+      expect(hideSplash).not.toHaveBeenCalled();
+
+      await fireViewEvents(...events);
+      expect(hideSplash).toHaveBeenCalledTimes(1);
+
+      await fireViewEvents(
+        ['loadingStart', page(`${site}/next`, { loading: true })],
+        ['loadingFinish', page(`${site}/next`)],
+      );
+      act(() => jest.advanceTimersByTime(splashBoundMs));
+      expect(hideSplash).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('goes at its bound when the start page neither finishes nor fails', async () => {
+    await renderShell();
+    await fireViewEvents(['loadingProgress', page(site, { progress: 0.4 })]);
+
+    act(() => jest.advanceTimersByTime(splashBoundMs - 1));
+    expect(hideSplash).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(hideSplash).toHaveBeenCalledTimes(1);
+  });
+});
+
+it('lets a video go fullscreen', async () => {
+  await renderShell();
+  expect(nativeView().props.allowsFullscreenVideo).toBe(true);
+});

@@ -1,0 +1,89 @@
+import {
+  capabilitiesFrom,
+  isSiteDocument,
+  mayAskForDevice,
+  type AskingDocument,
+} from './sitePowers';
+
+const site = 'https://shop.example';
+// Origins as a browser writes them, from Node's WHATWG parser.
+const asking = (url: string, top: string = url): AskingDocument => ({
+  origin: new URL(url).origin,
+  topOrigin: new URL(top).origin,
+});
+
+describe('isSiteDocument', () => {
+  it.each([
+    ['a page of the site', asking('https://shop.example/jobs?id=1'), true],
+    [
+      'a frame of the site in a page of the site',
+      asking('https://shop.example/embed', 'https://shop.example/'),
+      true,
+    ],
+    [
+      'the site written with capitals and its default port',
+      asking('HTTPS://Shop.Example:443/x'),
+      true,
+    ],
+    ['a page of another host', asking('https://www.shop.example/'), false],
+    ['a page of another port', asking('https://shop.example:8443/'), false],
+    ['the site over http', asking('http://shop.example/'), false],
+    [
+      'an ad in a page of the site',
+      asking('https://ads.example/ad', 'https://shop.example/'),
+      false,
+    ],
+    [
+      'a frame of the site in a page of another origin',
+      asking('https://shop.example/embed', 'https://evil.example/'),
+      false,
+    ],
+    [
+      'an opaque document (data:, sandboxed)',
+      asking('data:text/html,x', 'https://shop.example/'),
+      false,
+    ],
+    [
+      'a document without an origin',
+      { origin: undefined, topOrigin: site },
+      false,
+    ],
+  ])('%s: %p', (_, document, expected) => {
+    expect(isSiteDocument(document, site)).toBe(expected);
+  });
+
+  it('gives nothing when the site is unknown', () => {
+    expect(
+      isSiteDocument({ origin: undefined, topOrigin: undefined }, undefined),
+    ).toBe(false);
+  });
+});
+
+describe('mayAskForDevice', () => {
+  it.each([
+    ['camera', ['camera'], true],
+    ['location', ['camera', 'microphone'], false],
+    ['microphone', [], false],
+  ] as const)('%s with %j turned on: %p', (capability, on, expected) => {
+    expect(
+      mayAskForDevice(capability, asking(`${site}/`), {
+        origin: site,
+        capabilities: on,
+      }),
+    ).toBe(expected);
+    // Another origin never, whatever is turned on.
+    expect(
+      mayAskForDevice(capability, asking('https://evil.example/'), {
+        origin: site,
+        capabilities: on,
+      }),
+    ).toBe(false);
+  });
+
+  it('knows only the capabilities of the table', () => {
+    expect(capabilitiesFrom(['location', 'contacts', 'camera', 7])).toEqual([
+      'camera',
+      'location',
+    ]);
+  });
+});
