@@ -309,6 +309,7 @@ function previewOf(
     | 'close'
   >,
 ): Preview {
+  let fullscreenLook: Promise<boolean> | undefined;
   return {
     ...fixed,
     // Read when asked: the view's page and the deletions change.
@@ -319,8 +320,15 @@ function previewOf(
     openLink: url => links.open(url),
     refreshToken: token => platform.client.refreshToken(token),
     back: async () => {
-      // Back leaves a fullscreen video first, as on Android.
-      if (!(await leaveFullscreen(view.page))) {
+      // Back leaves a fullscreen video first, as on Android. Gestures made
+      // together share one look, so that they reach the shell together as
+      // they reach Android's: the first leaves the video, the others go back.
+      const first = fullscreenLook === undefined;
+      fullscreenLook ??= leaveFullscreen(view.page).finally(() => {
+        fullscreenLook = undefined;
+      });
+      const left = await fullscreenLook;
+      if (!(left && first)) {
         await shell._handleBack();
       }
     },
