@@ -15,7 +15,7 @@ import {
  */
 export async function openChannel(
   session: CDPSession,
-  mainFrame: string,
+  main: { readonly id: string },
   events: Pick<WebViewEvents, 'onChannelMessage'>,
 ): Promise<void> {
   const binding = `__ondrex_${randomBytes(8).toString('hex')}`;
@@ -45,7 +45,7 @@ export async function openChannel(
     const text = readAuthChannelMessage(event.payload, nonce);
     // Chromium's record of the calling document, which a page cannot set.
     const sender = contexts.get(event.executionContextId);
-    if (text !== undefined && sender?.frameId === mainFrame) {
+    if (text !== undefined && sender?.frameId === main.id) {
       events.onChannelMessage(text, sender.origin);
     }
   });

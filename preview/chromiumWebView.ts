@@ -38,28 +38,31 @@ export async function attachWebView(
     browser.newBrowserCDPSession(),
   );
   try {
-    const [{ targetInfo }, history] = await Promise.all([
-      session.send('Target.getTargetInfo'),
-      BackHistory.of(session),
-    ]);
-    // A page's main frame has its target's id, across navigations.
-    const mainFrame = targetInfo.targetId;
-    const requests = putNavigationRequests(session, mainFrame, events, history);
+    // Known before any event that concerns it: the page navigates only
+    // after this set-up.
+    const main: MainFrame = { id: '' };
+    const history = BackHistory.of(session);
+    const requests = putNavigationRequests(session, main, events, history);
     const windows = openWindowsInPlace(
       page,
       session,
       browserSession,
-      mainFrame,
+      main,
       requests,
     );
-    decideDocumentRequests(browserSession, mainFrame, requests, windows);
-    reportPageEvents(session, mainFrame, events, history);
+    decideDocumentRequests(browserSession, main, requests, windows);
+    reportPageEvents(session, main, events, history);
 
     await Promise.all([
+      session.send('Target.getTargetInfo').then(({ targetInfo }) => {
+        // A page's main frame has its target's id, across navigations.
+        main.id = targetInfo.targetId;
+      }),
+      history.ready,
       session.send('Page.enable'),
       session.send('Network.enable'),
-      openChannel(session, mainFrame, events),
-      stopNavigationsOffTheNetwork(session, mainFrame, requests),
+      openChannel(session, main, events),
+      stopNavigationsOffTheNetwork(session, main, requests),
       browserSession.send('Target.setDiscoverTargets', { discover: true }),
       // Every document of the browser, of this page's new windows too, from
       // their first request; the main frame's also at their response, for
@@ -91,6 +94,11 @@ async function bothOrNeither(
   throw first.status === 'rejected'
     ? first.reason
     : (second as PromiseRejectedResult).reason;
+}
+
+/** The page's main frame, by the id that DevTools gives it. */
+interface MainFrame {
+  id: string;
 }
 
 /** What the web view holds at the network for the shell to decide. */
@@ -129,7 +137,7 @@ interface NavigationRequests {
 // the shell: the WebView asks about neither its own loads nor history.
 function putNavigationRequests(
   session: CDPSession,
-  mainFrame: string,
+  main: MainFrame,
   events: WebViewEvents,
   history: BackHistory,
 ): NavigationRequests {
@@ -160,7 +168,7 @@ function putNavigationRequests(
   };
 
   session.on('Page.frameRequestedNavigation', event => {
-    if (event.frameId !== mainFrame || event.disposition !== 'currentTab') {
+    if (event.frameId !== main.id || event.disposition !== 'currentTab') {
       return;
     }
     if (/^https?:/i.test(event.url)) {
@@ -183,7 +191,7 @@ function putNavigationRequests(
     }
   });
   session.on('Page.frameStartedNavigating', event => {
-    if (event.frameId !== mainFrame) {
+    if (event.frameId !== main.id) {
       return;
     }
     if (pageRequested && event.navigationType === 'differentDocument') {
@@ -193,7 +201,7 @@ function putNavigationRequests(
     pageRequested = false;
   });
   session.on('Network.requestWillBeSent', event => {
-    if (event.type === 'Document' && event.frameId === mainFrame) {
+    if (event.type === 'Document' && event.frameId === main.id) {
       gestures.set(event.requestId, event.hasUserGesture === true);
     }
   });
@@ -247,7 +255,7 @@ async function activated(
  */
 function decideDocumentRequests(
   browserSession: CDPSession,
-  mainFrame: string,
+  main: MainFrame,
   requests: NavigationRequests,
   windows: ReadonlySet<string>,
 ): void {
@@ -256,7 +264,7 @@ function decideDocumentRequests(
     let follow = true;
     if (windows.has(frameId)) {
       follow = false;
-    } else if (frameId !== mainFrame) {
+    } else if (frameId !== main.id) {
       // Inner frames and other pages are no concern of the shell.
     } else if (
       event.responseStatusCode !== undefined ||
@@ -283,7 +291,7 @@ function decideDocumentRequests(
         ? browserSession.send('Fetch.continueRequest', {
             requestId,
             // Only the main frame's redirects are the shell's to decide.
-            interceptResponse: frameId === mainFrame,
+            interceptResponse: frameId === main.id,
           })
         : browserSession.send('Fetch.failRequest', {
             requestId,
@@ -338,7 +346,7 @@ function redirectOffTheNetwork(
  */
 async function stopNavigationsOffTheNetwork(
   session: CDPSession,
-  mainFrame: string,
+  main: MainFrame,
   requests: NavigationRequests,
 ): Promise<void> {
   const world = `__ondrex_${randomBytes(8).toString('hex')}`;
@@ -347,7 +355,7 @@ async function stopNavigationsOffTheNetwork(
     const aux = context.auxData as { frameId?: string } | undefined;
     if (context.name === world && aux?.frameId !== undefined) {
       frames.set(context.id, aux.frameId);
-      if (aux.frameId === mainFrame) {
+      if (aux.frameId === main.id) {
         requests.shownDocument = context.id;
       }
     }
@@ -365,7 +373,7 @@ async function stopNavigationsOffTheNetwork(
   session.on('Runtime.bindingCalled', event => {
     if (
       event.name !== world ||
-      frames.get(event.executionContextId) !== mainFrame
+      frames.get(event.executionContextId) !== main.id
     ) {
       return;
     }
@@ -414,7 +422,7 @@ function openWindowsInPlace(
   page: Page,
   session: CDPSession,
   browserSession: CDPSession,
-  mainFrame: string,
+  main: MainFrame,
   requests: NavigationRequests,
 ): ReadonlySet<string> {
   const windows = new Set<string>();
@@ -425,7 +433,7 @@ function openWindowsInPlace(
     lastRequest = { url, userGesture };
   });
   browserSession.on('Target.targetCreated', ({ targetInfo }) => {
-    if (targetInfo.type !== 'page' || targetInfo.openerId !== mainFrame) {
+    if (targetInfo.type !== 'page' || targetInfo.openerId !== main.id) {
       return;
     }
     windows.add(targetInfo.targetId);
@@ -437,7 +445,7 @@ function openWindowsInPlace(
       requests.windowTapped(request.url);
       void navigateWholeView(
         session,
-        targetInfo.openerFrameId ?? mainFrame,
+        targetInfo.openerFrameId ?? main.id,
         request.url,
       ).catch(ignoreClosed);
     }
@@ -474,7 +482,7 @@ async function navigateWholeView(
 
 function reportPageEvents(
   session: CDPSession,
-  mainFrame: string,
+  main: MainFrame,
   events: WebViewEvents,
   history: BackHistory,
 ): void {
@@ -482,7 +490,7 @@ function reportPageEvents(
   // The main frame's document, as the load event has no URL of its own.
   let documentUrl = '';
   session.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.id === mainFrame) {
+    if (frame.id === main.id) {
       history.navigationEnded();
       documentUrl = frame.url + (frame.urlFragment ?? '');
       // Chromium's error page in place of a failed load is no page start;
@@ -496,7 +504,7 @@ function reportPageEvents(
   // entries; the WebView's finish then reports the URL that the page gave
   // its document.
   session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-    if (frameId !== mainFrame) {
+    if (frameId !== main.id) {
       return;
     }
     const previous = documentUrl;
@@ -515,7 +523,7 @@ function reportPageEvents(
     events.onPageFinished(documentUrl);
   });
   session.on('Network.requestWillBeSent', event => {
-    if (event.type === 'Document' && event.frameId === mainFrame) {
+    if (event.type === 'Document' && event.frameId === main.id) {
       mainDocuments.add(event.requestId);
     }
   });

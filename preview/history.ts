@@ -8,27 +8,31 @@ import type { CDPSession } from 'playwright-core';
  */
 export class BackHistory {
   readonly #session: CDPSession;
-  readonly #hiddenEntry: number | undefined;
+  /** Settles once the history before the page's first navigation is known. */
+  readonly ready: Promise<void>;
+  #hiddenEntry: number | undefined;
   // The history entry that a back still under way goes to.
   #pendingEntry: number | undefined;
 
-  private constructor(session: CDPSession, hiddenEntry: number | undefined) {
+  private constructor(session: CDPSession) {
     this.#session = session;
-    this.#hiddenEntry = hiddenEntry;
+    this.ready = session
+      .send('Page.getNavigationHistory')
+      .then(({ entries }) => {
+        if (entries.length === 1 && entries[0]?.url === 'about:blank') {
+          this.#hiddenEntry = entries[0].id;
+        }
+      });
   }
 
   /** Call before the page first navigates. */
-  static async of(session: CDPSession): Promise<BackHistory> {
-    const { entries } = await session.send('Page.getNavigationHistory');
-    const hiddenEntry =
-      entries.length === 1 && entries[0]?.url === 'about:blank'
-        ? entries[0].id
-        : undefined;
-    return new BackHistory(session, hiddenEntry);
+  static of(session: CDPSession): BackHistory {
+    return new BackHistory(session);
   }
 
   /** The id of the entry that back goes to; undefined at the first page. */
   async previousEntry(): Promise<number | undefined> {
+    await this.ready;
     const history = await betweenDocuments(() =>
       this.#session.send('Page.getNavigationHistory'),
     );

@@ -97,10 +97,10 @@ async function main(): Promise<void> {
     ...rules.map(({ rule, builtIn, ruleNs, builtInNs }) =>
       row(`\`${rule}\` per call`, ruleNs, builtIn, builtInNs, ns),
     ),
-    ...timings.flatMap(({ name, baseline, preview, plain }) =>
+    ...timings.flatMap(({ subject, name, baseline, preview, plain }) =>
       (['median', 'p95'] as const).map(statistic =>
         row(
-          `Preview: ${name}, ${statistic} of ${preview.length}`,
+          `${subject ?? 'Preview'}: ${name}, ${statistic} of ${preview.length}`,
           quantile(preview, statistic),
           baseline,
           quantile(plain, statistic),

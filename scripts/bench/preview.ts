@@ -11,6 +11,8 @@ import { interceptedDocuments } from '../../preview/chromiumWebView';
 import { startPreview, type Preview } from '../../preview/index';
 
 export interface Timing {
+  /** What is measured: the preview, or interception without the shell. */
+  readonly subject?: string;
   readonly name: string;
   readonly baseline: string;
   /** Milliseconds per round. */
@@ -146,7 +148,8 @@ export async function measurePreview(): Promise<{
       ),
       await heavy(
         {
-          name: `Interception alone: page.goto of a page with ${subresources} subresources, to its load`,
+          subject: 'Interception alone',
+          name: `page.goto of a page with ${subresources} subresources, to its load`,
           baseline: 'the same without interception',
           compared: 'intercepting',
         },
@@ -247,7 +250,9 @@ async function deepLink(
 }
 
 async function heavy(
-  names: Pick<Timing, 'name' | 'baseline'> & { compared?: string },
+  names: Pick<Timing, 'subject' | 'name' | 'baseline'> & {
+    compared?: string;
+  },
   measured: Page,
   plain: Page,
   server: BenchServer,

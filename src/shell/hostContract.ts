@@ -78,7 +78,9 @@ export interface WebViewEvents {
   onProgress(percent: number): void;
   /**
    * The main-frame document finished loading (its load event), whatever
-   * started it, at `url`, its URL after any redirects. Reported once per load.
+   * started it, at `url`, its URL after any redirects. Reported once per load,
+   * and again, without a start, at each change of the URL within the
+   * document that keeps it but for the fragment, as Android's WebView does.
    * A host may also report the finish of a load that failed (the platform's
    * error page) after its onLoadError: that is no finished page.
    */
