@@ -20,10 +20,9 @@ import {
   type WebViewController,
   type WebViewEvents,
 } from '../shell/hostContract';
-import {
-  AuthChannelDocuments,
-  authChannelScript,
-} from '../webview/authChannel';
+import { AuthChannelDocuments } from '../webview/authChannel';
+import { ChannelScript, newSecret } from './channelScript';
+import { errorBeforeFinish } from './finishOrder';
 
 type NativeWebView = ComponentRef<typeof RNCWebView>;
 
@@ -222,41 +221,6 @@ function webViewEventProps(
 }
 
 /**
- * The library reports a failed load's finish just before its error, where the
- * WebView itself reports the error first and then its error page's finish;
- * the shell takes a finish after an error as no finished page. Both of the
- * library's events come from one call of its web view client, so they reach
- * JavaScript in one batch of view events: a finish is held to the end of its
- * batch, and an error in that batch goes before it.
- */
-function errorBeforeFinish(shell: () => WebViewEvents | undefined) {
-  let held: string | undefined;
-  const release = () => {
-    if (held !== undefined) {
-      const url = held;
-      held = undefined;
-      shell()?.onPageFinished(url);
-    }
-  };
-  return {
-    finished(url: string) {
-      release();
-      held = url;
-      // Microtasks run once the whole batch has been dispatched.
-      void Promise.resolve().then(release);
-    },
-    failed() {
-      shell()?.onLoadError();
-      release();
-    },
-    inOrder() {
-      release();
-      return shell();
-    },
-  };
-}
-
-/**
  * The library's native view, keeping its instance: `Commands.loadUrl` needs
  * it, and the handle that the library's ref gives has no load. A load issued
  * while a new native view was being created goes to it once it exists. It
@@ -302,46 +266,4 @@ function keepingInstance(views: WebViewRefs): typeof RNCWebView {
     );
   }
   return NativeView as unknown as typeof RNCWebView;
-}
-
-const channelTransport =
-  'window.ReactNativeWebView && window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView)';
-
-/**
- * The channel's secrets, and the script for the next document. The library
- * runs the view's injectedJavaScriptBeforeContentLoaded in the main frame at
- * onPageStarted and reports the start after it (from doUpdateVisitedHistory),
- * so each start seen puts a new secret into the view for the document after.
- */
-class ChannelScript {
-  readonly documents: AuthChannelDocuments;
-  readonly script: SnapshotStore<string>;
-
-  constructor(documents: AuthChannelDocuments) {
-    this.documents = documents;
-    this.script = new SnapshotStore(
-      authChannelScript(channelTransport, documents.pending),
-    );
-  }
-
-  documentStarted(url: string): void {
-    this.documents.documentStarted(parseUrlLenient(url)?.origin);
-    this.script.set(
-      authChannelScript(channelTransport, this.documents.pending),
-    );
-  }
-}
-
-// Made in the app, where no page sees the generator. Hermes has no
-// cryptographic source; its Math.random is a 64-bit Mersenne Twister seeded
-// from the system's random device, and each secret takes 32 of the 53 bits
-// of four draws.
-function newSecret(): string {
-  let secret = '';
-  for (let i = 0; i < 4; i++) {
-    secret += Math.floor(Math.random() * 0x100000000)
-      .toString(16)
-      .padStart(8, '0');
-  }
-  return secret;
 }

@@ -1,0 +1,162 @@
+// What the screen does with navigations: those it follows, and the launches
+// of other apps, asked by the page or reported by the patched client.
+import { act } from '@testing-library/react-native';
+import { NativeModules } from 'react-native';
+
+import { ExternalLaunches } from '../shell/externalLaunch';
+import {
+  clientNavigation,
+  commands,
+  dispatchCommand,
+  fireViewEvent,
+  page,
+  requestLoad,
+} from '../../jest/nativeWebView';
+import { foreignPage, renderShell, site } from '../../jest/ridodiShell';
+
+const { openURL, canOpenURL } = NativeModules.IntentAndroid;
+const { shouldStartLoadWithLockIdentifier } = NativeModules.RNCWebViewModule;
+
+beforeEach(() => {
+  openURL.mockResolvedValue(true);
+});
+
+describe('navigation requests', () => {
+  it.each([
+    [
+      'mailto:office@ondrex.example?subject=Hi',
+      false,
+      'mailto:office@ondrex.example?subject=Hi',
+    ],
+    ['TEL:+15550100', false, 'TEL:+15550100'],
+    ['sms:+15550100?body=50%', false, 'sms:+15550100?body=50%'],
+    ['https://shop.example/sale-50%-off', true, undefined],
+    ['https://elsewhere.example/page', true, undefined],
+    ['http://ondrex.example/plain', true, undefined],
+  ])('%s is followed: %s, launched: %s', async (url, follow, launched) => {
+    await renderShell();
+
+    expect(requestLoad(url)).toBe(follow);
+    await act(async () => {});
+
+    expect(openURL.mock.calls).toEqual(launched ? [[launched]] : []);
+    expect(canOpenURL).not.toHaveBeenCalled();
+  });
+
+  it('keeps an inner frame that the library names out of the policy', async () => {
+    await renderShell();
+
+    expect(requestLoad('tel:+15550100', { isTopFrame: false })).toBe(true);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('goes on after a launch that no application takes', async () => {
+    openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
+    await renderShell();
+
+    expect(requestLoad('intent://scan/#Intent;scheme=zxing;end')).toBe(false);
+    // Left unhandled, the failure reaches the platform's report.
+    await expect(launches.mock.results[0]?.value).rejects.toThrow(
+      'No Activity found',
+    );
+
+    expect(requestLoad('https://ondrex.example/next')).toBe(true);
+    expect(openURL).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'has the page that asked navigate to it',
+      false,
+      [
+        [
+          'injectJavaScript',
+          'if (window.location.origin === "https://ondrex.example") window.location.assign("https://scan.example/");',
+        ],
+      ],
+    ],
+    ['loads nothing once another page has started', true, []],
+  ])(
+    "for an intent: link's fallback when no app takes its scheme, %s",
+    async (_, anotherPage, fallbackCommands) => {
+      let noApp!: (error: Error) => void;
+      openURL.mockImplementationOnce(
+        () => new Promise((_resolve, reject) => (noApp = reject)),
+      );
+      await renderShell();
+      fireViewEvent('loadingStart', page(`${site}/scan`, { loading: true }));
+      dispatchCommand.mockClear();
+
+      expect(
+        requestLoad(
+          'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=https%3A%2F%2Fscan.example%2F;end',
+        ),
+      ).toBe(false);
+      if (anotherPage) {
+        fireViewEvent('loadingStart', page(`${site}/next`, { loading: true }));
+      }
+      await act(async () => noApp(new Error('No Activity found')));
+
+      expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
+      expect(commands()).toEqual(fallbackCommands);
+    },
+  );
+});
+
+describe('navigations off the web, as the patched web view client reports them', () => {
+  let debugLog: jest.SpyInstance;
+  beforeEach(() => {
+    debugLog = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => debugLog.mockRestore());
+
+  it.each([
+    ['a tap', { hasGesture: true }, true],
+    ["a tap's redirect", { hasGesture: true, isRedirect: true }, true],
+    ['a script alone', { hasGesture: false }, false],
+    ["a script's redirect", { hasGesture: false, isRedirect: true }, false],
+  ])(
+    'launches what %s asks for, and only that, without an answer to wait for',
+    async (_, gesture, launches) => {
+      await renderShell();
+      dispatchCommand.mockClear();
+
+      clientNavigation('tel:+15550100', gesture);
+      await act(async () => {});
+
+      expect(openURL.mock.calls).toEqual(launches ? [['tel:+15550100']] : []);
+      expect(debugLog.mock.calls).toEqual(
+        launches
+          ? []
+          : [
+              [
+                'Launch of "tel:+15550100" dropped: no user gesture started it.',
+              ],
+            ],
+      );
+      expect(shouldStartLoadWithLockIdentifier).not.toHaveBeenCalled();
+      expect(commands()).toEqual([]);
+    },
+  );
+
+  it("has the page follow an intent: to the site's own App Link itself, launching nothing", async () => {
+    await renderShell();
+    fireViewEvent('loadingStart', page(`${foreignPage}`, { loading: true }));
+    dispatchCommand.mockClear();
+
+    clientNavigation(
+      'intent://ondrex.example/account/delete?confirm=1#Intent;scheme=https;end',
+      { hasGesture: false },
+    );
+    await act(async () => {});
+
+    expect(openURL).not.toHaveBeenCalled();
+    expect(commands()).toEqual([
+      [
+        'injectJavaScript',
+        'if (window.location.origin === "https://ads.example") window.location.assign("https://ondrex.example/account/delete?confirm=1");',
+      ],
+    ]);
+  });
+});
