@@ -1,9 +1,6 @@
 import { makeShell, flushPromises, siteOrigin } from '../../jest/shellFakes';
-import {
-  shareOutcomeScript,
-  type ShareContent,
-  type ShareResult,
-} from '../webview/pagePowers';
+import { shareOutcomeScript } from '../webview/pagePowers';
+import type { ShareContent, ShareResult } from '../webview/pageShare';
 
 describe('the start page on another origin', () => {
   const line =
