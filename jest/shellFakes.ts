@@ -8,7 +8,7 @@ import { fcmTokenBridgeScript } from '../src/push/fcmBridge';
 import type { ParsedUrl } from '../src/common/url';
 import type { DeepLinkRequests, FcmTokenSource } from '../src/push/pushService';
 import type { AppLinkRequests } from '../src/shell/appLinks';
-import type { ShareContent, ShareResult } from '../src/webview/pagePowers';
+import type { ShareContent, ShareResult } from '../src/webview/pageShare';
 import type {
   NavigationRequest,
   RidodiShellProps,

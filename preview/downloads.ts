@@ -4,9 +4,9 @@ import { basename, extname, join, resolve } from 'node:path';
 import type { BrowserContext, Download, Page } from 'playwright-core';
 import {
   dataDownloadOf,
-  pagePowersScript,
   refusedDownloadLine,
-} from '../src/webview/pagePowers';
+} from '../src/webview/pageDownloads';
+import { pagePowersScript } from '../src/webview/pagePowers';
 
 /** Where the preview saves downloads unless told otherwise (ignored by git). */
 export const defaultDownloadsFolder = 'preview-downloads';

@@ -11,7 +11,7 @@ import type { PushSources } from '../src/push/pushService';
 import { startPush } from '../src/shell/startup';
 import { capabilityNames } from '../src/config';
 import { capabilitiesFrom, type Capability } from '../src/webview/sitePowers';
-import type { ShareResult } from '../src/webview/pagePowers';
+import type { ShareResult } from '../src/webview/pageShare';
 import { hasDisplay, launchChromium, newPhonePage } from './chromium';
 import { watchDocuments, type DocumentWatch } from './documentLog';
 import { defaultDownloadsFolder, saveDownloads } from './downloads';

@@ -9,7 +9,7 @@ const {
   dataDownloadOf,
   downloadByteLimit,
   refusedDownloadLine,
-} = require('../src/webview/pagePowers');
+} = require('../src/webview/pageDownloads');
 
 const webview = path.join(
   __dirname,

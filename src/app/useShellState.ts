@@ -7,7 +7,7 @@ import {
   type RidodiShellProps,
 } from '../shell/hostContract';
 import { _RidodiShellState } from '../shell/shellState';
-import type { ShareContent, ShareResult } from '../webview/pagePowers';
+import type { ShareContent, ShareResult } from '../webview/pageShare';
 import { nativeShellView } from './nativeWebView';
 
 /**

@@ -1,6 +1,6 @@
 import type { AppLinkRequests } from './appLinks';
 import type { PushSources } from '../push/pushService';
-import type { ShareContent, ShareResult } from '../webview/pagePowers';
+import type { ShareContent, ShareResult } from '../webview/pageShare';
 
 /** A main-frame navigation as the web view reports it to the shell. */
 export interface NavigationRequest {

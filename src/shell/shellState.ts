@@ -3,11 +3,8 @@ import { SnapshotStore } from '../common/snapshotStore';
 import type { Subscription } from '../common/eventStream';
 import type { ParsedUrl } from '../common/url';
 import { isLogoutMessage } from '../push/fcmBridge';
-import {
-  readShareRequest,
-  shareOutcomeScript,
-  type ShareContent,
-} from '../webview/pagePowers';
+import { shareOutcomeScript } from '../webview/pagePowers';
+import { readShareRequest, type ShareContent } from '../webview/pageShare';
 import { isSiteDocument } from '../webview/sitePowers';
 import { ExternalLaunches } from './externalLaunch';
 import {

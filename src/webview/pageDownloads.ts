@@ -1,0 +1,138 @@
+import { jsonStringLiteral } from '../common/text';
+
+/**
+ * The largest download that a page makes in memory (a `blob:` or `data:`
+ * link with `download`) that the app saves. The page hands it over as one
+ * `data:` URL, and Chromium carries no URL over 2 MiB; base64 takes four
+ * characters for every three bytes.
+ */
+export const downloadByteLimit = 1_500_000;
+
+/**
+ * The downloads part of the page script (see `pagePowersScript`), run in its
+ * function, where `limit` is `downloadByteLimit`.
+ */
+export const downloadPowers = `  var anchorClick = HTMLElement.prototype.click;
+  var dispatch = EventTarget.prototype.dispatchEvent;
+
+  function saves(a) {
+    return a instanceof HTMLAnchorElement && a.hasAttribute('download') &&
+      (a.protocol === 'blob:' || a.protocol === 'data:');
+  }
+  function anchorOf(event) {
+    var target = event.target;
+    var a = target instanceof Element ? target.closest('a') : null;
+    return saves(a) ? a : null;
+  }
+  function hand(url, name) {
+    var a = document.createElement('a');
+    a.href = url;
+    a.download = name;
+    anchorClick.call(a);
+  }
+  function save(a) {
+    var name = a.getAttribute('download') || '';
+    fetch(a.href).then(function (response) { return response.blob(); }).then(function (blob) {
+      var type = (blob.type || 'application/octet-stream').split(';')[0].replace(/[^\\w.+\\/-]/g, '');
+      var head = 'data:' + type + ';filename=' + encodeURIComponent(name) + ';size=' + blob.size + ';base64,';
+      if (blob.size > limit) {
+        hand(head, name);
+        return;
+      }
+      var reader = new FileReader();
+      reader.onload = function () {
+        var read = String(reader.result);
+        hand(head + read.slice(read.indexOf(',') + 1), name);
+      };
+      reader.readAsDataURL(blob);
+    });
+  }
+  function intercept(a, event) {
+    if (!event.defaultPrevented) {
+      event.preventDefault();
+      save(a);
+    }
+  }
+  // Last at the anchor itself, for a click that reaches no ancestor.
+  function lastAtAnchor(a, run) {
+    var listener = function (event) { intercept(a, event); };
+    a.addEventListener('click', listener);
+    try {
+      return run();
+    } finally {
+      a.removeEventListener('click', listener);
+    }
+  }
+  window.addEventListener('click', function (event) {
+    var a = anchorOf(event);
+    if (a !== null && event.bubbles) intercept(a, event);
+  });
+  window.addEventListener('click', function (event) {
+    var a = anchorOf(event);
+    if (a !== null && !event.bubbles) {
+      a.addEventListener('click', function once(later) {
+        a.removeEventListener('click', once);
+        intercept(a, later);
+      });
+    }
+  }, true);
+  Object.defineProperty(HTMLAnchorElement.prototype, 'click', {
+    configurable: true, writable: true,
+    value: function click() {
+      var a = this;
+      if (!a.isConnected && saves(a)) {
+        return lastAtAnchor(a, function () { return anchorClick.call(a); });
+      }
+      return anchorClick.call(a);
+    },
+  });
+  Object.defineProperty(HTMLAnchorElement.prototype, 'dispatchEvent', {
+    configurable: true, writable: true,
+    value: function dispatchEvent(event) {
+      var a = this;
+      if (!a.isConnected && saves(a) && event instanceof Event && event.type === 'click') {
+        return lastAtAnchor(a, function () { return dispatch.call(a, event); });
+      }
+      return dispatch.call(a, event);
+    },
+  });`;
+
+/** A download as the page script hands it over, taken apart. */
+export interface DataDownload {
+  readonly type: string;
+  /** The link's `download` name; empty when it named none. */
+  readonly name: string;
+  readonly size: number;
+  /** The file's bytes in base64; absent over the bound. */
+  readonly base64: string | undefined;
+}
+
+/** The download in a `data:` URL that the page script made, or undefined for any other URL. */
+export function dataDownloadOf(url: string): DataDownload | undefined {
+  const match =
+    /^data:([\w.+/-]*);filename=([^;,]*);size=(\d+);base64,(.*)$/.exec(url);
+  if (match === null) {
+    return undefined;
+  }
+  const [, type = '', encodedName = '', sizeText = '', base64 = ''] = match;
+  let name: string;
+  try {
+    name = decodeURIComponent(encodedName);
+  } catch {
+    return undefined;
+  }
+  const size = Number(sizeText);
+  return {
+    type: type || 'application/octet-stream',
+    name,
+    size,
+    base64: size > downloadByteLimit ? undefined : base64,
+  };
+}
+
+/** The debug-log line for a download that is not saved for its size; the Android host writes the same. */
+export function refusedDownloadLine(name: string, size: number): string {
+  return `Download of ${jsonStringLiteral(
+    name,
+  )} (${size} bytes) refused: over the bound of ${downloadByteLimit} bytes`;
+}
