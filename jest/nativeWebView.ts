@@ -1,7 +1,6 @@
 // The native side of react-native-webview on Android, as the tests drive it:
 // its events, its calls into the app and the view commands the app sends.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { NativeModules } from 'react-native';
 
 export const { dispatchCommand } = jest.requireMock<{
   dispatchCommand: jest.Mock;
@@ -16,7 +15,6 @@ const messagingModule = () =>
     'onMessage' | 'onShouldStartLoadWithRequest',
     (event: object) => void
   >;
-const { shouldStartLoadWithLockIdentifier } = NativeModules.RNCWebViewModule;
 
 /** What the native view reports with every event. */
 export function page(url: string, extra: object = {}) {
@@ -94,22 +92,6 @@ export function clientNavigation(
     navigationType: 'other',
     isTopFrame: true,
   });
-}
-
-let lastLock = 0;
-
-/** The app's answer to the native view's request to load `url`. */
-export function requestLoad(url: string, extra: object = {}): boolean {
-  lastLock += 1;
-  fromNative(
-    'onShouldStartLoadWithRequest',
-    page(url, { lockIdentifier: lastLock, ...extra }),
-  );
-  const answers = shouldStartLoadWithLockIdentifier.mock.calls.filter(
-    ([, lock]: [boolean, number]) => lock === lastLock,
-  );
-  expect(answers).toHaveLength(1);
-  return answers[0][0];
 }
 
 export function commands(): unknown[][] {

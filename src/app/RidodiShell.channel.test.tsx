@@ -12,7 +12,7 @@ import {
   fireViewEvent,
   nativeView,
   page,
-  requestLoad,
+  clientNavigation,
 } from '../../jest/nativeWebView';
 import { scansOfLongTexts } from '../../jest/longTextScans';
 import { attackerScript, newDocument } from '../../jest/pageRealm';
@@ -248,18 +248,22 @@ describe('the channel', () => {
     },
   );
 
-  it("answers a navigation request within the library's lock after a message of ten million elements, which the app drops unread", async () => {
+  it('launches an app link at once after a message of ten million elements, which the app drops unread', async () => {
     await renderShell();
     const { document } = startDocument(site);
     const frame = newDocument(transport(site), document);
     frame.run('var huge = "[" + "0,".repeat(9999999) + "0]";');
 
-    // RNCWebViewClient gives up waiting after 250 ms and lets the load go:
-    // a message is dropped by its length, before anything reads it through.
+    // Dropped by its length, before anything reads it through, so that the
+    // view's later events are not held up.
     const scans = scansOfLongTexts(authChannelMessageLimit, () =>
       frame.run('ReactNativeWebView.postMessage(huge);'),
     );
-    expect(requestLoad(`${site}/next`)).toBe(true);
+    clientNavigation('tel:+15550100');
+    await act(async () => {});
+    expect(NativeModules.IntentAndroid.openURL).toHaveBeenCalledWith(
+      'tel:+15550100',
+    );
 
     expect(scans).toEqual([]);
   });

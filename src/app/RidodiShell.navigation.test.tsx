@@ -5,12 +5,12 @@ import { NativeModules } from 'react-native';
 
 import { ExternalLaunches } from '../shell/externalLaunch';
 import {
+  AndroidWebView,
   clientNavigation,
   commands,
   dispatchCommand,
   fireViewEvent,
   page,
-  requestLoad,
 } from '../../jest/nativeWebView';
 import { foreignPage, renderShell, site } from '../../jest/ridodiShell';
 
@@ -36,18 +36,11 @@ describe('navigation requests', () => {
   ])('%s is followed: %s, launched: %s', async (url, follow, launched) => {
     await renderShell();
 
-    expect(requestLoad(url)).toBe(follow);
+    expect(new AndroidWebView().shouldOverrideUrlLoading(url)).toBe(follow);
     await act(async () => {});
 
     expect(openURL.mock.calls).toEqual(launched ? [[launched]] : []);
     expect(canOpenURL).not.toHaveBeenCalled();
-  });
-
-  it('keeps an inner frame that the library names out of the policy', async () => {
-    await renderShell();
-
-    expect(requestLoad('tel:+15550100', { isTopFrame: false })).toBe(true);
-    expect(openURL).not.toHaveBeenCalled();
   });
 
   it('goes on after a launch that no application takes', async () => {
@@ -55,13 +48,17 @@ describe('navigation requests', () => {
     const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
     await renderShell();
 
-    expect(requestLoad('intent://scan/#Intent;scheme=zxing;end')).toBe(false);
+    clientNavigation('intent://scan/#Intent;scheme=zxing;end');
     // Left unhandled, the failure reaches the platform's report.
     await expect(launches.mock.results[0]?.value).rejects.toThrow(
       'No Activity found',
     );
 
-    expect(requestLoad('https://ondrex.example/next')).toBe(true);
+    expect(
+      new AndroidWebView().shouldOverrideUrlLoading(
+        'https://ondrex.example/next',
+      ),
+    ).toBe(true);
     expect(openURL).toHaveBeenCalledTimes(1);
   });
 
@@ -88,11 +85,9 @@ describe('navigation requests', () => {
       fireViewEvent('loadingStart', page(`${site}/scan`, { loading: true }));
       dispatchCommand.mockClear();
 
-      expect(
-        requestLoad(
-          'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=https%3A%2F%2Fscan.example%2F;end',
-        ),
-      ).toBe(false);
+      clientNavigation(
+        'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=https%3A%2F%2Fscan.example%2F;end',
+      );
       if (anotherPage) {
         fireViewEvent('loadingStart', page(`${site}/next`, { loading: true }));
       }

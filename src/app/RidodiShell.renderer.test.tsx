@@ -17,7 +17,6 @@ import {
   nativeView,
   nativeViewTag,
   page,
-  requestLoad,
 } from '../../jest/nativeWebView';
 import { openLink, pauseActivity, resumeActivity } from '../../jest/launch';
 import { FakeDeepLinks } from '../../jest/shellFakes';
@@ -113,7 +112,6 @@ describe('a renderer that dies', () => {
       'the finished page, not the error page of a load that failed after it',
       async () => {
         await fireViewEvents(['loadingFinish', page(next)]);
-        expect(requestLoad(`${site}/gone.html`)).toBe(true);
         await failLoad(`${site}/gone.html`);
         await failedPage(`${site}/gone.html`);
       },

@@ -16,7 +16,6 @@ import {
   fireViewEvents,
   nativeView,
   page,
-  requestLoad,
 } from '../../jest/nativeWebView';
 import { FakeDeepLinks } from '../../jest/shellFakes';
 import {
@@ -139,7 +138,6 @@ describe('a failed load', () => {
     await fireViewEvents(['loadingFinish', page(site)]);
     dispatchCommand.mockClear();
 
-    expect(requestLoad(`${site}/next`)).toBe(true);
     await failLoad(`${site}/next`);
     await failedPage(`${site}/next`);
     expect(commands()).toEqual([]);

@@ -15,7 +15,6 @@ import { SnapshotStore } from '../common/snapshotStore';
 import { jsonStringLiteral } from '../common/text';
 import { parseUrlLenient } from '../common/url';
 import {
-  NavigationDecision,
   type NavigationRequest,
   type WebViewController,
   type WebViewEvents,
@@ -163,21 +162,18 @@ function webViewEventProps(
 > {
   const events = finishes.inOrder;
   return {
-    // The patched client puts only navigations off the web here, in order
-    // with the view's other events, and never waits for the answer.
+    // The patched client puts only main-frame navigations off the web here,
+    // prevented already, in order with the view's other events. Never true:
+    // without a lock to answer, the library would load the URL itself, as
+    // the shell's own load.
     onShouldStartLoadWithRequest: request => {
-      // Inner frames stay out of the policy where the library names them.
-      if (request.isTopFrame === false) {
-        return true;
-      }
       const asked: NavigationRequest = {
         url: request.url,
         userGesture: (request as ClientRequest).hasGesture,
       };
       views.askers.set(asked, views.document);
-      return (
-        events()?._handleNavigationRequest(asked) === NavigationDecision.follow
-      );
+      events()?._handleNavigationRequest(asked);
+      return false;
     },
     // The library reports each commit of the main frame as a start (from
     // doUpdateVisitedHistory), loading while progress is under 100 and no
