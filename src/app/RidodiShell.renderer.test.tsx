@@ -187,12 +187,12 @@ describe('a renderer that dies', () => {
         }
         await renderProcessGone(next);
       }
+      clock.mockRestore();
 
       expect(commands().filter(([name]) => name === 'loadUrl')).toEqual([
         ['loadUrl', next],
         ['loadUrl', startPage],
       ]);
-      clock.mockRestore();
       expect(openURL).not.toHaveBeenCalled();
       expect(indicatorShown()).toBe(false);
     },
