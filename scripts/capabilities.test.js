@@ -163,6 +163,10 @@ describe('the capabilities of app.json', () => {
   });
 
   it('are the ones the build merges: Gradle writes their manifest and merges it over the main one in every build type', () => {
+    // Outside build/: a clean that runs after the configuration would delete it.
+    expect(buildGradle).toContain(
+      'def capabilitiesManifest = file("generated/capabilities/AndroidManifest.xml")',
+    );
     expect(buildGradle).toContain(
       'commandLine "node", file("../../scripts/capabilities.js").path, capabilitiesManifest.path',
     );
