@@ -9,7 +9,7 @@ import type {
 import { _RidodiShellState } from '../src/shell/shellState';
 import type { PushSources } from '../src/push/pushService';
 import { startPush } from '../src/shell/startup';
-import { capabilityNames } from '../src/config';
+import { namedCapabilities } from '../src/config';
 import { capabilitiesFrom, type Capability } from '../src/webview/sitePowers';
 import type { ShareResult } from '../src/webview/pageShare';
 import { hasDisplay, launchChromium, newPhonePage } from './chromium';
@@ -208,7 +208,7 @@ export async function startPreview(
     const page = await openPhonePage(options, cleanups, onLog);
     await emulateDevices(page.context(), {
       siteUrl,
-      capabilities: options.capabilities ?? capabilitiesFrom(capabilityNames),
+      capabilities: options.capabilities ?? capabilitiesFrom(namedCapabilities),
       position: options.position,
     });
     await saveDownloads(page.context(), {

@@ -1,12 +1,11 @@
+import { Broadcast } from '../src/common/eventStream';
+
 // The platform's report of failures that nobody waits for is a debug-log
 // line, and the app goes on; Node's default would end the process.
-const debugLogs = new Set<(line: string) => void>();
+const debugLogs = new Broadcast<string>();
 
 function report(reason: unknown): void {
-  const line = `Unhandled promise rejection: ${describe(reason)}`;
-  for (const log of debugLogs) {
-    log(line);
-  }
+  debugLogs.emit(`Unhandled promise rejection: ${describe(reason)}`);
 }
 
 /**
@@ -17,12 +16,18 @@ function report(reason: unknown): void {
 export function reportUnhandledRejections(
   debugLog: (line: string) => void,
 ): () => void {
-  if (debugLogs.size === 0) {
+  if (debugLogs.listenerCount === 0) {
     process.on('unhandledRejection', report);
   }
-  debugLogs.add(debugLog);
+  const subscription = debugLogs.listen(debugLog);
+  let listening = true;
   return () => {
-    if (debugLogs.delete(debugLog) && debugLogs.size === 0) {
+    if (!listening) {
+      return;
+    }
+    listening = false;
+    subscription.cancel();
+    if (debugLogs.listenerCount === 0) {
       process.off('unhandledRejection', report);
     }
   };

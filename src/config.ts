@@ -13,7 +13,7 @@ export const siteUrl: string = process.env.ONDREX_SITE_URL ?? identity.siteUrl;
  * the build declares their Android permissions, and the site's pages may ask
  * for them.
  */
-export const capabilityNames: readonly string[] = identity.capabilities;
+export const namedCapabilities: readonly string[] = identity.capabilities;
 
 export const profilePageUrl: string = `${siteUrl}/profile.html`;
 

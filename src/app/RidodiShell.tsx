@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
-import { capabilityNames } from '../config';
+import { namedCapabilities } from '../config';
 import { parseUrlLenient } from '../common/url';
 import type { RidodiShellProps } from '../shell/hostContract';
 import { pagePowersScript } from '../webview/pagePowers';
@@ -20,7 +20,8 @@ const everyUrl = ['*'];
 
 // Without it the WebView refuses every page's geolocation before the app is
 // asked; the app then allows only the site's pages.
-const locationEnabled = capabilitiesFrom(capabilityNames).includes('location');
+const locationEnabled =
+  capabilitiesFrom(namedCapabilities).includes('location');
 
 const allEdges: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
