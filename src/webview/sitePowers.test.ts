@@ -1,7 +1,6 @@
 import {
   capabilitiesFrom,
   isSiteDocument,
-  mayAskForDevice,
   type AskingDocument,
 } from './sitePowers';
 
@@ -59,27 +58,7 @@ describe('isSiteDocument', () => {
   });
 });
 
-describe('mayAskForDevice', () => {
-  it.each([
-    ['camera', ['camera'], true],
-    ['location', ['camera', 'microphone'], false],
-    ['microphone', [], false],
-  ] as const)('%s with %j turned on: %p', (capability, on, expected) => {
-    expect(
-      mayAskForDevice(capability, asking(`${site}/`), {
-        origin: site,
-        capabilities: on,
-      }),
-    ).toBe(expected);
-    // Another origin never, whatever is turned on.
-    expect(
-      mayAskForDevice(capability, asking('https://evil.example/'), {
-        origin: site,
-        capabilities: on,
-      }),
-    ).toBe(false);
-  });
-
+describe('capabilitiesFrom', () => {
   it('knows only the capabilities of the table', () => {
     expect(capabilitiesFrom(['location', 'contacts', 'camera', 7])).toEqual([
       'camera',

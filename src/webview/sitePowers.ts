@@ -40,22 +40,3 @@ export function isSiteDocument(
     document.topOrigin === siteOrigin
   );
 }
-
-/**
- * Whether a page's request for a device is put to the phone (Android's
- * runtime permission, which the user may still refuse): only when the build
- * has the capability and the rule above holds.
- */
-export function mayAskForDevice(
-  capability: Capability,
-  document: AskingDocument,
-  site: {
-    readonly origin: string | undefined;
-    readonly capabilities: readonly Capability[];
-  },
-): boolean {
-  return (
-    site.capabilities.includes(capability) &&
-    isSiteDocument(document, site.origin)
-  );
-}
