@@ -1,5 +1,4 @@
 import { SnapshotStore } from '../common/snapshotStore';
-import { parseUrlLenient } from '../common/url';
 import {
   type AuthChannelDocuments,
   authChannelScript,
@@ -25,8 +24,9 @@ export class ChannelScript {
     );
   }
 
-  documentStarted(url: string): void {
-    this.documents.documentStarted(parseUrlLenient(url)?.origin);
+  /** A top-level document started at `origin`; undefined for one without an origin. */
+  documentStarted(origin: string | undefined): void {
+    this.documents.documentStarted(origin);
     this.script.set(
       authChannelScript(channelTransport, this.documents.pending),
     );

@@ -182,8 +182,9 @@ function webViewEventProps(
     // shell tells apart by the load's error.
     onLoadStart: ({ nativeEvent }) => {
       if (nativeEvent.loading) {
-        views.document = { origin: parseUrlLenient(nativeEvent.url)?.origin };
-        views.channel.documentStarted(nativeEvent.url);
+        const origin = parseUrlLenient(nativeEvent.url)?.origin;
+        views.document = { origin };
+        views.channel.documentStarted(origin);
         events()?.onPageStarted();
       } else {
         events()?.onUrlChanged(nativeEvent.url);

@@ -14,6 +14,9 @@ export const authChannelMessageLimit = 4096;
 const sealPrefix = `${authChannelName}:`;
 const textStart = sealPrefix.length + authChannelSecretLength;
 
+/** The longest text that a page's `postMessage` may carry: what the seal leaves of `authChannelMessageLimit`. */
+export const authChannelTextLimit = authChannelMessageLimit - textStart;
+
 /**
  * The document-start script that gives a top-level page the channel object
  * `window.OndrexNativeAuth` with `postMessage(text)`.

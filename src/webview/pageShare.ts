@@ -1,9 +1,6 @@
 import { authChannelName } from '../config';
 import { jsonStringLiteral } from '../common/text';
-import {
-  authChannelMessageLimit,
-  authChannelSecretLength,
-} from './authChannel';
+import { authChannelTextLimit } from './authChannel';
 
 /** What a page shares through `navigator.share`, each field as the web API reads it. */
 export interface ShareContent {
@@ -19,12 +16,6 @@ export type ShareResult = 'shared' | 'dismissed';
 // A channel text that no page writes by chance; a page that posts one itself
 // gets no more than navigator.share gives it.
 const sharePrefix = '\u0000share:';
-// The longest text that the channel carries, after its seal.
-const channelTextLimit =
-  authChannelMessageLimit -
-  authChannelName.length -
-  1 -
-  authChannelSecretLength;
 // The page's function through which the app ends a share.
 export const shareDoneName = '__ondrexShareDone';
 
@@ -91,7 +82,7 @@ export const sharePowers = `  var clipboard = window.Clipboard && Clipboard.prot
           var text = ${jsonStringLiteral(
             sharePrefix,
           )} + JSON.stringify({ id: id, content: content });
-          if (!channel || text.length > ${channelTextLimit}) {
+          if (!channel || text.length > ${authChannelTextLimit}) {
             throw new DOMException('This cannot be shared.', 'DataError');
           }
           pendingShare = { id: id, resolve: resolve, reject: reject };
