@@ -1,4 +1,3 @@
-import { parseUrlStrict } from '../src/common/url';
 import {
   FakeDeepLinks,
   FakeTokenSource,
@@ -7,9 +6,7 @@ import {
 } from './shellFakes';
 
 export const startLoad = `load ${startPage}`;
-export const deepLink = parseUrlStrict(
-  'https://site.example/profile.html?job_id=42',
-);
+export { deepLink } from './shellFakes';
 
 /** A set-up shell with the sources asked for; the log starts after the start page load. */
 export function wiredShell(

@@ -1,4 +1,3 @@
-import { parseUrlStrict } from '../src/common/url';
 import {
   FakeAppLinks,
   FakeDeepLinks,
@@ -11,7 +10,7 @@ import {
 
 export const second = 1000;
 export const next = `${siteOrigin}/next.html`;
-export const deepLink = parseUrlStrict(`${siteOrigin}/profile.html?job_id=42`);
+export { deepLink } from './shellFakes';
 
 /** A set-up shell with a token and deep links; `take` empties the log. */
 export async function dyingShell() {

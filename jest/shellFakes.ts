@@ -5,7 +5,7 @@ import {
 } from '../src/common/eventStream';
 import { appContextScript } from '../src/config';
 import { fcmTokenBridgeScript } from '../src/push/fcmBridge';
-import type { ParsedUrl } from '../src/common/url';
+import { parseUrlStrict, type ParsedUrl } from '../src/common/url';
 import type { DeepLinkRequests, FcmTokenSource } from '../src/push/pushService';
 import type { AppLinkRequests } from '../src/shell/appLinks';
 import type { ShareContent, ShareResult } from '../src/webview/pageShare';
@@ -185,6 +185,8 @@ export const siteStart = 'https://Site.Example:8443/app/';
 /** The start page as the shell loads it. */
 export const startPage = 'https://site.example:8443/app/';
 export const siteOrigin = 'https://site.example:8443';
+/** A deep link to a page of the site, as a push message or Android hands it in. */
+export const deepLink = parseUrlStrict(`${siteOrigin}/profile.html?job_id=42`);
 
 /** What the fake controller logs when the shell signals the app context. */
 export const contextEval = `eval ${appContextScript}`;

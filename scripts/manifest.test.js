@@ -6,6 +6,7 @@ const manifest = fs.readFileSync(
   path.join(__dirname, '../android/app/src/main/AndroidManifest.xml'),
   'utf8',
 );
+const activity = /<activity[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
 
 /** Whether a resource reference such as @drawable/x names a file or value of the app. */
 function resourceExists(reference) {
@@ -33,7 +34,6 @@ function metaData(name) {
 
 describe('the manifest', () => {
   it('lets Android verify the site and open its https links in the single-task activity', () => {
-    const activity = /<activity[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
     const filter =
       /<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/.exec(
         activity,
@@ -112,7 +112,6 @@ function resourceValue(dir, type, name) {
   )?.[1];
 }
 
-const activity = /<activity[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
 const activityAttribute = name =>
   new RegExp(`android:${name}="([^"]*)"`).exec(activity)?.[1];
 
