@@ -41,7 +41,7 @@ export async function attachWebView(
     // Known before any event that concerns it: the page navigates only
     // after this set-up.
     const main: MainFrame = { id: '' };
-    const history = BackHistory.of(session);
+    const history = new BackHistory(session);
     const requests = putNavigationRequests(session, main, events, history);
     const windows = openWindowsInPlace(
       page,
