@@ -44,8 +44,8 @@ function isExecutable(path: string): boolean {
 }
 
 /** Whether Chromium can show a window: without one it runs headless. */
-export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
-  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+export function hasDisplay(): boolean {
+  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
 
 export interface LaunchOptions {

@@ -41,7 +41,7 @@ export async function attachWebView(
     // Known before any event that concerns it: the page navigates only
     // after this set-up.
     const main: MainFrame = { id: '' };
-    const history = BackHistory.of(session);
+    const history = new BackHistory(session);
     const requests = putNavigationRequests(session, main, events, history);
     const windows = openWindowsInPlace(
       page,
@@ -50,8 +50,8 @@ export async function attachWebView(
       main,
       requests,
     );
-    decideDocumentRequests(browserSession, main, requests, windows);
-    reportPageEvents(session, main, events, history);
+    const gestureOf = reportPageEvents(session, main, events, history);
+    decideDocumentRequests(browserSession, main, requests, windows, gestureOf);
 
     await Promise.all([
       session.send('Target.getTargetInfo').then(({ targetInfo }) => {
@@ -125,8 +125,6 @@ interface NavigationRequests {
   windowTapped(url: string): void;
   /** The document that asked for a request the shell was given. */
   askerOf(request: NavigationRequest): number | undefined;
-  /** Whether the user's gesture started the main frame's document request with this id. */
-  gestureOf(requestId: string | undefined): boolean;
   /** Whether the main frame's navigation with this loader id is the page's own. */
   pageAsked(loaderId: string): boolean;
   /** The next navigation is the shell's own: a load it started or a step back. */
@@ -146,8 +144,6 @@ function putNavigationRequests(
   const askers = new WeakMap<NavigationRequest, number>();
   // For the next request only: anything between takes it for a script's.
   let tappedWindow: string | undefined;
-  // Chromium keeps a request's gesture across its redirects.
-  const gestures = new Map<string, boolean>();
   const follows = (
     url: string,
     userGesture?: boolean,
@@ -200,15 +196,6 @@ function putNavigationRequests(
     history.navigationStarted(event.navigationType);
     pageRequested = false;
   });
-  session.on('Network.requestWillBeSent', event => {
-    if (event.type === 'Document' && event.frameId === main.id) {
-      gestures.set(event.requestId, event.hasUserGesture === true);
-    }
-  });
-  const done = ({ requestId }: { requestId: string }) =>
-    gestures.delete(requestId);
-  session.on('Network.loadingFinished', done);
-  session.on('Network.loadingFailed', done);
 
   const requests: NavigationRequests = {
     follows,
@@ -218,8 +205,6 @@ function putNavigationRequests(
       tappedWindow = url;
     },
     askerOf: request => askers.get(request),
-    gestureOf: requestId =>
-      requestId !== undefined && gestures.get(requestId) === true,
     pageAsked: loaderId => pageNavigations.delete(loaderId),
     shellNavigates: () => {
       pageRequested = false;
@@ -258,6 +243,7 @@ function decideDocumentRequests(
   main: MainFrame,
   requests: NavigationRequests,
   windows: ReadonlySet<string>,
+  gestureOf: (requestId: string | undefined) => boolean,
 ): void {
   browserSession.on('Fetch.requestPaused', event => {
     const { requestId, request, frameId, networkId } = event;
@@ -277,8 +263,7 @@ function decideDocumentRequests(
         event.responseHeaders,
       );
       follow =
-        target === undefined ||
-        requests.follows(target, requests.gestureOf(networkId));
+        target === undefined || requests.follows(target, gestureOf(networkId));
     } else {
       const asked =
         event.redirectedRequestId !== undefined ||
@@ -480,13 +465,19 @@ async function navigateWholeView(
   });
 }
 
+/**
+ * Reports the main frame's page events to the shell. Returns whether the
+ * user's gesture started the main frame's document request with this id,
+ * which Chromium keeps across its redirects.
+ */
 function reportPageEvents(
   session: CDPSession,
   main: MainFrame,
   events: WebViewEvents,
   history: BackHistory,
-): void {
-  const mainDocuments = new Set<string>();
+): (requestId: string | undefined) => boolean {
+  // The main frame's document requests under way, with their gestures.
+  const mainDocuments = new Map<string, boolean>();
   // The main frame's document, as the load event has no URL of its own.
   let documentUrl = '';
   session.on('Page.frameNavigated', ({ frame }) => {
@@ -524,7 +515,7 @@ function reportPageEvents(
   });
   session.on('Network.requestWillBeSent', event => {
     if (event.type === 'Document' && event.frameId === main.id) {
-      mainDocuments.add(event.requestId);
+      mainDocuments.set(event.requestId, event.hasUserGesture === true);
     }
   });
   session.on('Network.loadingFinished', event => {
@@ -539,6 +530,8 @@ function reportPageEvents(
       }
     }
   });
+  return requestId =>
+    requestId !== undefined && mainDocuments.get(requestId) === true;
 }
 
 function withoutFragment(url: string): string {

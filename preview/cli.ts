@@ -126,7 +126,7 @@ function keyValue(text: string | undefined): [string, string] | undefined {
 }
 
 /** What a command may act on. */
-export interface CommandContext {
+interface CommandContext {
   readonly preview: Preview;
   readonly push: PushMode;
   print(line: string): void;
@@ -170,7 +170,7 @@ const unheardBecause: Readonly<Record<PushMode, string>> = {
 };
 
 /** The commands of the running preview, in the order the help lists them. */
-export const commands = {
+const commands = {
   touch: commandOf<{ selector: string }>({
     usage: 'SELECTOR',
     help: "tap the page's first element that matches the CSS selector, e.g. touch '#next'",

@@ -14,7 +14,8 @@ export class BackHistory {
   // The history entry that a back still under way goes to.
   #pendingEntry: number | undefined;
 
-  private constructor(session: CDPSession) {
+  /** Call before the page first navigates. */
+  constructor(session: CDPSession) {
     this.#session = session;
     this.ready = session
       .send('Page.getNavigationHistory')
@@ -23,11 +24,6 @@ export class BackHistory {
           this.#hiddenEntry = entries[0].id;
         }
       });
-  }
-
-  /** Call before the page first navigates. */
-  static of(session: CDPSession): BackHistory {
-    return new BackHistory(session);
   }
 
   /** The id of the entry that back goes to; undefined at the first page. */

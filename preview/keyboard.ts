@@ -30,7 +30,7 @@ export async function setKeyboardHeight(
 }
 
 /** Why a keyboard cannot be that high, or undefined when it can. */
-export function keyboardHeightError(height: number): string | undefined {
+function keyboardHeightError(height: number): string | undefined {
   return Number.isInteger(height) &&
     height >= 0 &&
     height < phoneViewport.height
