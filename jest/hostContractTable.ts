@@ -274,7 +274,7 @@ export class RecordedEvents implements WebViewEvents {
     this.events.push(`url ${this.path(url)}`);
   }
 
-  _handleNavigationRequest({ url }: NavigationRequest): NavigationDecision {
+  handleNavigationRequest({ url }: NavigationRequest): NavigationDecision {
     const follow =
       resolveWebViewNavigation(url) === WebViewNavigation.allowInWebView;
     this.events.push(`${follow ? 'follow' : 'prevent'} ${this.path(url)}`);

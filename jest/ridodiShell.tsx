@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import type { PushSources } from '../src/push/pushService';
 import type { RidodiShellProps } from '../src/shell/hostContract';
-import { _launchExternalApplication } from '../src/app/launchExternal';
+import { launchExternalApplication } from '../src/app/launchExternal';
 import { RidodiShell } from '../src/app/RidodiShell';
 import {
   fireViewEvent,
@@ -40,7 +40,7 @@ export async function renderShell(
   const shell = (
     <RidodiShell
       initialUrl={start}
-      launchExternal={_launchExternalApplication}
+      launchExternal={launchExternalApplication}
       {...sources}
     />
   );

@@ -15,7 +15,7 @@ import type {
   ShellHost,
   WebViewController,
 } from '../src/shell/hostContract';
-import { _RidodiShellState } from '../src/shell/shellState';
+import { RidodiShellState } from '../src/shell/shellState';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -97,7 +97,7 @@ export class FakeHost implements ShellHost {
   }
 
   /** Shows state's snapshot from now on. */
-  show(state: _RidodiShellState): void {
+  show(state: RidodiShellState): void {
     let { isLoading } = state.getSnapshot();
     state.subscribe(() => {
       const shown = state.getSnapshot().isLoading;
@@ -198,7 +198,7 @@ export const tokenEval = (token: string) =>
   )}`;
 
 /** A shell state whose tests read the fields that it keeps to itself. */
-export class ShellStateUnderTest extends _RidodiShellState {
+export class ShellStateUnderTest extends RidodiShellState {
   get webViewController(): WebViewController {
     return this._controller;
   }

@@ -159,7 +159,7 @@ function putNavigationRequests(
       askers.set(request, asker);
     }
     return (
-      events._handleNavigationRequest(request) === NavigationDecision.follow
+      events.handleNavigationRequest(request) === NavigationDecision.follow
     );
   };
 

@@ -6,7 +6,7 @@ import type {
   WebViewController,
   WebViewEvents,
 } from '../src/shell/hostContract';
-import { _RidodiShellState } from '../src/shell/shellState';
+import { RidodiShellState } from '../src/shell/shellState';
 import type { PushSources } from '../src/push/pushService';
 import { startPush } from '../src/shell/startup';
 import { namedCapabilities } from '../src/config';
@@ -270,7 +270,7 @@ export async function startPreview(
       // Back leaves a fullscreen video first, as on Android.
       back: async () => {
         if (!(await fullscreen.leave())) {
-          await shell._handleBack();
+          await shell.handleBack();
         }
       },
     });
@@ -306,7 +306,7 @@ async function openPhonePage(
 /** The running preview: what the user and the push service do to it, and what it shows. */
 function previewOf(
   view: RecreatableWebView,
-  shell: _RidodiShellState,
+  shell: RidodiShellState,
   platform: EmulatedPushPlatform,
   links: EmulatedAppLinks,
   fixed: Pick<
@@ -400,10 +400,10 @@ function newShell(
     now: (() => number) | undefined;
     shareSheet: ShareResult | 'fails';
   },
-): { shell: _RidodiShellState; exited: Promise<void> } {
+): { shell: RidodiShellState; exited: Promise<void> } {
   let exit: () => void = () => {};
   const exited = new Promise<void>(resolve => (exit = resolve));
-  const shell = new _RidodiShellState(
+  const shell = new RidodiShellState(
     {
       initialUrl: siteUrl,
       ...sources,
@@ -463,8 +463,7 @@ function untilFirstFinish(
     },
     onLoadError: () => shell.onLoadError(),
     onUrlChanged: url => shell.onUrlChanged(url),
-    _handleNavigationRequest: request =>
-      shell._handleNavigationRequest(request),
+    handleNavigationRequest: request => shell.handleNavigationRequest(request),
     onChannelMessage: (text, senderOrigin) =>
       shell.onChannelMessage(text, senderOrigin),
     onRenderProcessGone: didCrash => shell.onRenderProcessGone(didCrash),

@@ -135,9 +135,9 @@ function whileAlive(
     onPageFinished: url => alive() && events.onPageFinished(url),
     onLoadError: () => alive() && events.onLoadError(),
     onUrlChanged: url => alive() && events.onUrlChanged(url),
-    _handleNavigationRequest: request =>
+    handleNavigationRequest: request =>
       alive()
-        ? events._handleNavigationRequest(request)
+        ? events.handleNavigationRequest(request)
         : NavigationDecision.prevent,
     onChannelMessage: (text, senderOrigin) =>
       alive() && events.onChannelMessage(text, senderOrigin),

@@ -5,7 +5,7 @@ import type {
   WebViewController,
 } from '../../src/shell/hostContract';
 import { ExternalLaunches } from '../../src/shell/externalLaunch';
-import { _RidodiShellState } from '../../src/shell/shellState';
+import { RidodiShellState } from '../../src/shell/shellState';
 import type { PreviewOptions } from '../index';
 import { until, useHarness } from './harness';
 import type { HeldSite } from './heldSite';
@@ -31,11 +31,11 @@ export function useFaults() {
       work.catch((error: unknown) => failures.push(String(error)));
       return work;
     };
-    const { setUp } = _RidodiShellState.prototype;
+    const { setUp } = RidodiShellState.prototype;
     jest
-      .spyOn(_RidodiShellState.prototype, 'setUp')
+      .spyOn(RidodiShellState.prototype, 'setUp')
       .mockImplementation(function (
-        this: _RidodiShellState,
+        this: RidodiShellState,
         controller: WebViewController,
       ) {
         return report(setUp.call(this, controller));

@@ -8,7 +8,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 
 import { RidodiShell } from '../../src/app/RidodiShell';
-import { _launchExternalApplication } from '../../src/app/launchExternal';
+import { launchExternalApplication } from '../../src/app/launchExternal';
 import { Broadcast } from '../../src/common/eventStream';
 
 const site = 'https://ondrex.example';
@@ -78,7 +78,7 @@ it('counts renders per page load', async () => {
     <Shell
       initialUrl={site}
       tokenSource={tokenSource}
-      launchExternal={_launchExternalApplication}
+      launchExternal={launchExternalApplication}
     />,
   );
   await screen.findByRole('progressbar', { name: 'Loading' });

@@ -8,7 +8,7 @@ import {
 import { siteUrl } from '../config';
 import type { PushSources } from '../push/pushService';
 import type { AppLinkRequests } from '../shell/appLinks';
-import { _launchExternalApplication } from './launchExternal';
+import { launchExternalApplication } from './launchExternal';
 import { RidodiShell } from './RidodiShell';
 
 export type OndrexAppProps = PushSources & {
@@ -29,7 +29,7 @@ export function OndrexApp({
         initialUrl={siteUrl}
         tokenSource={tokenSource}
         deepLinks={deepLinks}
-        launchExternal={_launchExternalApplication}
+        launchExternal={launchExternalApplication}
         appLinks={appLinks}
       />
     </SafeAreaProvider>

@@ -2,7 +2,7 @@ import React, { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 
 import type { PushSources } from '../push/pushService';
-import { _launchExternalApplication } from './launchExternal';
+import { launchExternalApplication } from './launchExternal';
 import { RidodiShell } from './RidodiShell';
 import {
   fireViewEvent,
@@ -22,7 +22,7 @@ function shell(sources: PushSources = {}) {
   return (
     <RidodiShell
       initialUrl={start}
-      launchExternal={_launchExternalApplication}
+      launchExternal={launchExternalApplication}
       {...sources}
     />
   );

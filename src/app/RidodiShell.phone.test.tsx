@@ -9,7 +9,7 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { _launchExternalApplication } from './launchExternal';
+import { launchExternalApplication } from './launchExternal';
 import { RidodiShell } from './RidodiShell';
 import { splashBoundMs } from './splash';
 import { fireViewEvents, nativeView, page } from '../../jest/nativeWebView';
@@ -22,7 +22,7 @@ async function renderShell() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <RidodiShell
         initialUrl={site}
-        launchExternal={_launchExternalApplication}
+        launchExternal={launchExternalApplication}
       />
     </SafeAreaProvider>,
   );

@@ -7,7 +7,7 @@ import { DeviceEventEmitter, NativeModules } from 'react-native';
 import { appContextScript } from '../config';
 import { fcmTokenBridgeScript } from '../push/fcmBridge';
 import { parseUrlStrict } from '../common/url';
-import { _launchExternalApplication } from './launchExternal';
+import { launchExternalApplication } from './launchExternal';
 import { RidodiShell } from './RidodiShell';
 import {
   commands,
@@ -207,7 +207,7 @@ it('sets each state up once under StrictMode', async () => {
       <RidodiShell
         initialUrl={start}
         tokenSource={source}
-        launchExternal={_launchExternalApplication}
+        launchExternal={launchExternalApplication}
       />
     </StrictMode>,
   );

@@ -5,9 +5,7 @@ import { Linking } from 'react-native';
  * when no application takes it. Async, so that Linking's synchronous refusal
  * of an empty URL is a rejection too and never reaches the caller's decision.
  */
-export async function _launchExternalApplication(
-  url: string,
-): Promise<boolean> {
+export async function launchExternalApplication(url: string): Promise<boolean> {
   await Linking.openURL(url);
   return true;
 }

@@ -172,7 +172,7 @@ function webViewEventProps(
         userGesture: (request as ClientRequest).hasGesture,
       };
       views.askers.set(asked, views.document);
-      events()?._handleNavigationRequest(asked);
+      events()?.handleNavigationRequest(asked);
       return false;
     },
     // The library reports each commit of the main frame as a start (from

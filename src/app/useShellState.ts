@@ -6,7 +6,7 @@ import {
   initialShellSnapshot,
   type RidodiShellProps,
 } from '../shell/hostContract';
-import { _RidodiShellState } from '../shell/shellState';
+import { RidodiShellState } from '../shell/shellState';
 import type { ShareContent, ShareResult } from '../webview/pageShare';
 import { nativeShellView } from './nativeWebView';
 
@@ -17,7 +17,7 @@ import { nativeShellView } from './nativeWebView';
  */
 export function useShellState(props: RidodiShellProps) {
   const latestProps = useRef(props);
-  const shell = useRef<_RidodiShellState | undefined>(undefined);
+  const shell = useRef<RidodiShellState | undefined>(undefined);
   const [view] = useState(() => nativeShellView(() => shell.current));
   // The snapshot of the screen's current state, which comes in an effect:
   // before it, a fresh state's, which is the same object.
@@ -37,13 +37,13 @@ export function useShellState(props: RidodiShellProps) {
   // A state per mount, set up once and disposed once: under StrictMode's
   // second mount a fresh state starts rather than a disposed one again.
   useEffect(() => {
-    const state = new _RidodiShellState(latestProps.current, {
+    const state = new RidodiShellState(latestProps.current, {
       exitApp: async () => BackHandler.exitApp(),
       debugLog: line => console.log(line),
       share: shareSheet,
     });
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      void state._handleBack();
+      void state.handleBack();
       return true;
     });
     // Android reports only 'active' and 'background'.

@@ -118,7 +118,7 @@ const isWeb = (url: URL) =>
 function navigate(url: string) {
   const { state, controller, launched } = makeShell();
   state.setUp(controller);
-  const decision = state._handleNavigationRequest({ url });
+  const decision = state.handleNavigationRequest({ url });
   return {
     rule: WebViewNavigation[resolveWebViewNavigation(url)],
     decision: NavigationDecision[decision],

@@ -113,7 +113,7 @@ export interface WebViewEvents {
    * alone. The host knows which document made the request, for
    * `navigateFromPage`.
    */
-  _handleNavigationRequest(request: NavigationRequest): NavigationDecision;
+  handleNavigationRequest(request: NavigationRequest): NavigationDecision;
   /**
    * A text that a top-level document posted on the channel. `senderOrigin` is
    * the sending document's origin as the platform records it (never as the

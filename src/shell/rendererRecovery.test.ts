@@ -5,7 +5,7 @@ import {
   startPage,
 } from '../../jest/shellFakes';
 import { dyingShell as shell, second } from '../../jest/rendererShell';
-import type { _RidodiShellState } from './shellState';
+import type { RidodiShellState } from './shellState';
 
 describe('a renderer that dies', () => {
   const next = `${siteOrigin}/next.html`;
@@ -32,7 +32,7 @@ describe('a renderer that dies', () => {
     expect(tokens.refreshes.listenerCount).toBe(1);
   });
 
-  it.each<[string, (state: _RidodiShellState) => void, string]>([
+  it.each<[string, (state: RidodiShellState) => void, string]>([
     ['before any page finished', () => {}, startPage],
     ['after a page finished', state => state.onPageFinished(next), next],
     [

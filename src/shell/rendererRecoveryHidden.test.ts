@@ -170,7 +170,7 @@ describe('a renderer that dies while the app is not shown', () => {
     [
       'a step back',
       async ({ state, controller }) => {
-        const back = state._handleBack();
+        const back = state.handleBack();
         controller.canGoBackAnswers.at(-1)?.resolve(true);
         await back;
       },

@@ -97,7 +97,7 @@ describe('a renderer that dies', () => {
   });
 
   it.each<[string, (fixture: DyingShell) => Promise<void>, string]>([
-    ['a back gesture', ({ state }) => state._handleBack(), startPage],
+    ['a back gesture', ({ state }) => state.handleBack(), startPage],
     [
       'a deep link',
       async ({ links }) => links.links.emit(deepLink),
@@ -135,10 +135,10 @@ describe('a renderer that dies', () => {
     state.onRenderProcessGone(true);
     expect(take()).toEqual(['recreateView']);
 
-    await state._handleBack();
+    await state.handleBack();
     dieTwice();
     state.onPageFinished(next);
-    const back = state._handleBack();
+    const back = state.handleBack();
     controller.canGoBackAnswers.at(-1)?.resolve(true);
     await back;
     state.onPageFinished(startPage);

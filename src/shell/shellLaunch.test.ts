@@ -25,7 +25,7 @@ describe('intent: links', () => {
   it('does nothing more once the screen has gone', async () => {
     const { state, log } = phoneWith('market');
 
-    state._handleNavigationRequest({
+    state.handleNavigationRequest({
       url: intent(
         `scheme=zxing;package=com.example.scan;S.browser_fallback_url=${encodeURIComponent(
           fallback,
@@ -165,7 +165,7 @@ describe('launch limit', () => {
       }
       const [at, url, userGesture] = step;
       host.time = at;
-      const decision = state._handleNavigationRequest({ url, userGesture });
+      const decision = state.handleNavigationRequest({ url, userGesture });
       // Dropped or not, no foreign URL loads in the web view.
       expect([url, NavigationDecision[decision]]).toEqual([
         url,

@@ -9,7 +9,7 @@ describe('back gesture', () => {
   ])('%s', async (_title, canGoBack, action) => {
     const { state, log, controller } = makeShell();
     state.setUp(controller);
-    const done = state._handleBack();
+    const done = state.handleBack();
     controller.canGoBackAnswers[0]?.resolve(canGoBack);
     await done;
     expect(log.slice(1)).toEqual(['canGoBack', action]);
@@ -18,8 +18,8 @@ describe('back gesture', () => {
   it('lets two quick gestures each act on its own answer', async () => {
     const { state, log, controller } = makeShell();
     state.setUp(controller);
-    const first = state._handleBack();
-    const second = state._handleBack();
+    const first = state.handleBack();
+    const second = state.handleBack();
     controller.canGoBackAnswers[1]?.resolve(false);
     await second;
     controller.canGoBackAnswers[0]?.resolve(true);
@@ -60,7 +60,7 @@ describe('navigation requests', () => {
     (url, decision, launched) => {
       const fixture = makeShell();
       fixture.state.setUp(fixture.controller);
-      expect(fixture.state._handleNavigationRequest({ url })).toBe(
+      expect(fixture.state.handleNavigationRequest({ url })).toBe(
         NavigationDecision[decision],
       );
       expect(fixture.launched).toEqual(launched);
@@ -83,7 +83,7 @@ describe('navigation requests', () => {
       const launches = new Set<Promise<void> | undefined>();
 
       for (const url of ['tel:1', 'mailto:a@b.c']) {
-        expect(state._handleNavigationRequest({ url })).toBe(
+        expect(state.handleNavigationRequest({ url })).toBe(
           NavigationDecision.prevent,
         );
         launches.add(state.lastLaunch);
@@ -95,7 +95,7 @@ describe('navigation requests', () => {
       expect(host.debugLines).toEqual([]);
 
       expect(
-        state._handleNavigationRequest({ url: 'https://site.example/next' }),
+        state.handleNavigationRequest({ url: 'https://site.example/next' }),
       ).toBe(NavigationDecision.follow);
       state.onPageFinished(startPage);
       expect(host.loadingChanges).toEqual([false]);

@@ -1,4 +1,4 @@
-import type { _RidodiShellState } from './shellState';
+import type { RidodiShellState } from './shellState';
 import {
   ShellStateUnderTest,
   contextEval,
@@ -62,7 +62,7 @@ describe('loading indicator', () => {
   });
 
   type PageEvent = 'started' | 'finished' | 'error';
-  const send = (state: _RidodiShellState, events: PageEvent[]) => {
+  const send = (state: RidodiShellState, events: PageEvent[]) => {
     for (const event of events) {
       if (event === 'started') {
         state.onPageStarted();

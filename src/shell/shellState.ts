@@ -34,7 +34,7 @@ export enum BackAction {
  * if it can tell, whether the app is shown) to it, keeps `props` current,
  * shows its snapshot and disposes it when the screen goes.
  */
-export class _RidodiShellState implements WebViewEvents, AppStateEvents {
+export class RidodiShellState implements WebViewEvents, AppStateEvents {
   props: RidodiShellProps;
   private readonly host: ShellHost;
   private readonly recovery: ViewRecovery;
@@ -191,11 +191,11 @@ export class _RidodiShellState implements WebViewEvents, AppStateEvents {
   }
 
   /** Decided at once, because a web view may not wait. */
-  _handleNavigationRequest(request: NavigationRequest): NavigationDecision {
+  handleNavigationRequest(request: NavigationRequest): NavigationDecision {
     return this.launches.decide(request);
   }
 
-  async _handleBack(): Promise<void> {
+  async handleBack(): Promise<void> {
     if (this.recovery.stopped) {
       // The new view shows nothing and has no history to go back in: back
       // returns to the site rather than leaving a blank app.
