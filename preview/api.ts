@@ -72,6 +72,10 @@ export interface PreviewOptions {
 export interface Preview {
   /** The page that shows the web view: a new one after its renderer died. */
   readonly page: Page;
+  /** The page of the window that a site page opened over it, while it is shown. */
+  readonly window: Page | undefined;
+  /** The user closes the window with its close button; the page stays as it was. */
+  closeWindow(): Promise<void>;
   readonly siteUrl: string;
   /**
    * The user taps a notification whose message carries these data; false

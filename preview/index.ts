@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { initializePush } from '../src/push/firebasePush';
 import type { PushSources } from '../src/push/pushService';
 import type { WebViewEvents } from '../src/shell/hostContract';
@@ -9,7 +9,12 @@ import { namedCapabilities } from '../src/config';
 import { capabilitiesFrom } from '../src/webview/sitePowers';
 import { bareOriginOf } from '../shared/siteOrigin';
 import type { Preview, PreviewOptions } from './api';
-import { hasDisplay, launchChromium, newPhonePage } from './phone/chromium';
+import {
+  devToolsEndpointOf,
+  hasDisplay,
+  launchChromium,
+  newPhonePage,
+} from './phone/chromium';
 import { defaultDownloadsFolder, saveDownloads } from './phone/downloads';
 import { EmulatedAppLinks } from './phone/emulatedLinks';
 import { EmulatedPushPlatform } from './phone/emulatedPush';
@@ -63,13 +68,11 @@ export async function startPreview(
   try {
     const siteUrl = await siteOf(options.siteUrl, cleanups);
     const page = await openPhonePage(options, cleanups, onLog);
-    await setUpPhone(page, siteUrl, options, onLog, debugLog);
-    const { platform, sources } = await startEmulatedPush(
-      options,
-      `${siteUrl}/profile.html`,
-      onLog,
-      debugLog,
-    );
+    // Independent of one another, and both before the page loads anything.
+    const [{ platform, sources }] = await Promise.all([
+      startEmulatedPush(options, `${siteUrl}/profile.html`, onLog, debugLog),
+      setUpPhone(page, siteUrl, options, onLog, debugLog),
+    ]);
     const links = new EmulatedAppLinks(options.openedByLink);
     const { shell, exited } = newShell(siteUrl, sources, links, {
       launched,
@@ -132,17 +135,17 @@ async function attachView(
     documents: { loading: () => false },
     fullscreen: { leave: async () => false },
   };
-  const onPage = async (onScreen: Page) => {
-    const session = await onScreen.context().newCDPSession(onScreen);
+  const onPage = async (onScreen: Page, session: CDPSession) => {
     [shown.documents, shown.fullscreen] = await Promise.all([
       watchDocuments(onScreen, session, onLog),
       watchFullscreen(session),
     ]);
   };
-  const [view] = await Promise.all([
-    attachRecreatableWebView(page, events, onPage),
-    onPage(page),
-  ]);
+  const view = await attachRecreatableWebView(page, events, {
+    onPage,
+    log: onLog,
+    devToolsEndpoint: browserOf(page, devToolsEndpointOf),
+  });
   return { view, shown };
 }
 
@@ -154,17 +157,19 @@ async function setUpPhone(
   onLog: (line: string) => void,
   debugLog: (line: string) => void,
 ): Promise<void> {
-  await emulateDevices(page.context(), {
-    siteUrl,
-    capabilities: options.capabilities ?? capabilitiesFrom(namedCapabilities),
-    position: options.position,
-  });
-  await saveDownloads(page.context(), {
-    siteUrl,
-    folder: options.downloadsFolder ?? defaultDownloadsFolder,
-    onLog,
-    debugLog,
-  });
+  await Promise.all([
+    emulateDevices(page.context(), {
+      siteUrl,
+      capabilities: options.capabilities ?? capabilitiesFrom(namedCapabilities),
+      position: options.position,
+    }),
+    saveDownloads(page.context(), {
+      siteUrl,
+      folder: options.downloadsFolder ?? defaultDownloadsFolder,
+      onLog,
+      debugLog,
+    }),
+  ]);
 }
 
 /** A phone-sized page in the browser given, or in a Chromium of its own. */
@@ -213,6 +218,10 @@ function previewOf(
     get page() {
       return view.page;
     },
+    get window() {
+      return view.window;
+    },
+    closeWindow: () => shell.closeWindow(),
     tapNotification: data => platform.client.tapNotification(data),
     openLink: url => links.open(url),
     refreshToken: token => platform.client.refreshToken(token),
@@ -265,4 +274,12 @@ async function startEmulatedPush(
           debugLog,
         );
   return { platform, sources };
+}
+
+function browserOf<T>(
+  page: Page,
+  read: (browser: Browser) => T,
+): T | undefined {
+  const browser = page.context().browser();
+  return browser === null ? undefined : read(browser);
 }

@@ -10,7 +10,7 @@ import {
   sitePages,
   telLink,
 } from '../../jest/hostContractTable';
-import { newPhonePage } from '../phone/chromium';
+import { devToolsEndpointOf, newPhonePage } from '../phone/chromium';
 import {
   attachRecreatableWebView,
   type RecreatableWebView,
@@ -112,7 +112,9 @@ describeInBrowser('the host contract in the Chromium host', () => {
     const events = new RecordedEvents(site, refusedHere);
     const phone = await newPhonePage(harness.browser);
     context = phone.context;
-    view = await attachRecreatableWebView(phone.page, events);
+    view = await attachRecreatableWebView(phone.page, events, {
+      devToolsEndpoint: devToolsEndpointOf(harness.browser),
+    });
     await view.controller.loadUrl(`${site}/`);
     await until('the start page', () => events.events.length >= 2);
     expect(events.events).toEqual(['started', 'finished /']);
@@ -122,7 +124,7 @@ describeInBrowser('the host contract in the Chromium host', () => {
     // row is compared whole, each step waited for by its required events.
     let wanted = 0;
     for (const [action, expected] of steps) {
-      wanted += required(expected);
+      wanted += required(expected, true);
       await perform(action, view);
       // Short of them, the comparison below says which.
       await until(action, () => events.events.length >= wanted).catch(() => {});
@@ -135,6 +137,7 @@ describeInBrowser('the host contract in the Chromium host', () => {
       aligned(
         steps.flatMap(([, expected]) => expected),
         events.events,
+        true,
       ),
     );
   });

@@ -44,25 +44,46 @@ describeInBrowser('navigation in the Chromium host', () => {
   });
 
   it.each(['#blank', '#open'])(
-    'opens the new window that %s asks for in place, and no window at all',
+    'shows the window that %s of the site’s page asks for over the page, and back closes it',
     async link => {
-      const preview = await harness.startSettled();
+      const lines: string[] = [];
+      const preview = await harness.startSettled({
+        onLog: line => lines.push(line),
+      });
       const query = link === '#blank' ? 'from=blank' : 'from=open';
 
       await preview.page.tap(link);
-      await preview.page.waitForURL(`${harness.server.url}/next.html?${query}`);
-      await settledCalls(preview, 4);
+      await until('the window', () => preview.window !== undefined);
+      await preview.window?.waitForURL(
+        `${harness.server.url}/next.html?${query}`,
+      );
+      expect(preview.page.url()).toBe(`${harness.server.url}/`);
+      // The window has none of the app's powers: no channel, no calls.
+      await preview.settled();
+      expect(
+        await preview.window?.evaluate(() => [
+          typeof window.OndrexNativeAuth,
+          (
+            JSON.parse(sessionStorage.getItem('calls') ?? '[]') as string[]
+          ).filter(call => call.startsWith('/next.html')),
+        ]),
+      ).toEqual(['undefined', []]);
+
+      await preview.back();
+      await until('the window closed', () => preview.window === undefined);
       await until(
-        'the new window closed',
+        'its page closed',
         () => preview.page.context().pages().length === 1,
       );
-
-      expect(preview.page.context().pages()).toEqual([preview.page]);
+      expect(preview.page.url()).toBe(`${harness.server.url}/`);
       expect(
         harness.server.requests.filter(path => path.includes(query)),
       ).toHaveLength(1);
-      await preview.back();
-      await preview.page.waitForURL(`${harness.server.url}/`);
+      expect(lines.filter(line => line.startsWith('window '))).toEqual([
+        'window opened',
+        `window page ${harness.server.url}/next.html?${query}`,
+        'window closed',
+      ]);
     },
   );
 

@@ -47,32 +47,48 @@ describeInBrowser('new windows in the Chromium host', () => {
     ).toEqual([]);
   });
 
-  it.each([
-    ['the site', () => harness.server.url],
-    ['another site', () => harness.otherOrigin],
-  ])(
-    "takes a tap on a target=_blank link in a frame of %s as the whole view's navigation, and none of the frame's own",
-    async (_, frameOrigin) => {
-      const preview = await opened('#frames');
-      const { page } = preview;
-      const frame = page.frameLocator(
-        frameOrigin() === harness.server.url ? '#same' : '#other',
-      );
+  it("takes a tap on a target=_blank link in a frame of the site as the whole view's navigation, and none of the frame's own", async () => {
+    const preview = await opened('#frames');
+    const { page } = preview;
+    const frame = page.frameLocator('#same');
 
-      await frame.locator('#tel').tap();
-      await frame.locator('#blank-tel').tap();
-      await until('the launch', () => preview.launched.length > 0);
-      expect(preview.launched).toEqual(['tel:+15557654322']);
-      expect(page.url()).toBe(`${harness.server.url}/frames.html`);
+    await frame.locator('#tel').tap();
+    await frame.locator('#blank-tel').tap();
+    await until('the launch', () => preview.launched.length > 0);
+    expect(preview.launched).toEqual(['tel:+15557654322']);
+    expect(page.url()).toBe(`${harness.server.url}/frames.html`);
 
-      await frame.locator('#blank').tap();
-      await page.waitForURL(`${frameOrigin()}/next.html?from=frame-blank`);
-      await until(
-        'the new window to close',
-        () => page.context().pages().length === 1,
-      );
-      await preview.back();
-      await page.waitForURL(`${harness.server.url}/frames.html`);
-    },
-  );
+    await frame.locator('#blank').tap();
+    await page.waitForURL(`${harness.server.url}/next.html?from=frame-blank`);
+    await until(
+      'the new window to close',
+      () => page.context().pages().length === 1,
+    );
+    await preview.back();
+    await page.waitForURL(`${harness.server.url}/frames.html`);
+  });
+
+  it('opens nothing for a tap on a target=_blank link in a frame of another site, which makes no request', async () => {
+    const preview = await opened('#frames');
+    const { page } = preview;
+    const frame = page.frameLocator('#other');
+    const before = harness.server.requests.length;
+
+    await frame.locator('#blank').tap();
+    await frame.locator('#blank-tel').tap();
+    await preview.settled();
+    await until(
+      'the held windows to close',
+      () => page.context().pages().length === 1,
+    );
+
+    expect(preview.window).toBeUndefined();
+    expect(preview.launched).toEqual([]);
+    expect(page.url()).toBe(`${harness.server.url}/frames.html`);
+    expect(
+      harness.server.requests
+        .slice(before)
+        .filter(path => path.includes('frame-blank')),
+    ).toEqual([]);
+  });
 });

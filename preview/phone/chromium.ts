@@ -1,6 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 import {
   chromium,
@@ -90,6 +91,25 @@ exit 0
   'xdg-open': '#!/bin/sh\nexit 0\n',
 };
 
+const endpoints = new WeakMap<Browser, string>();
+
+/** The loopback DevTools endpoint of a browser that launchChromium launched. */
+export function devToolsEndpointOf(browser: Browser): string | undefined {
+  return endpoints.get(browser);
+}
+
+// A port that was free a moment ago; Chromium takes it at once.
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise(resolve => server.close(resolve));
+  if (address === null || typeof address === 'string') {
+    throw new Error('No free loopback port');
+  }
+  return address.port;
+}
+
 export async function launchChromium(
   options: LaunchOptions = {},
 ): Promise<Browser> {
@@ -105,10 +125,13 @@ export async function launchChromium(
       await writeFile(join(stubs, name), script);
       await chmod(join(stubs, name), 0o755);
     }
+    const port = await freePort();
     const browser = await chromium.launch({
       executablePath,
       headless: options.headless ?? !hasDisplay(),
-      args: chromiumArgs,
+      // A second way in, on loopback, for the preview's own connection (see
+      // webview/windowWatch.ts) beside Playwright's pipe.
+      args: [...chromiumArgs, `--remote-debugging-port=${port}`],
       ignoreDefaultArgs: withoutDefaultArgs,
       env: {
         ...process.env,
@@ -118,6 +141,15 @@ export async function launchChromium(
     browser.on('disconnected', () => {
       void rm(stubs, { recursive: true, force: true });
     });
+    try {
+      const version = (await (
+        await fetch(`http://127.0.0.1:${port}/json/version`)
+      ).json()) as { webSocketDebuggerUrl: string };
+      endpoints.set(browser, version.webSocketDebuggerUrl);
+    } catch (error) {
+      await browser.close();
+      throw error;
+    }
     return browser;
   } catch (error) {
     await rm(stubs, { recursive: true, force: true });

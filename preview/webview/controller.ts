@@ -1,23 +1,28 @@
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { WebViewController } from '../../src/shell/hostContract';
 import type { BackHistory } from './history';
 import type { NavigationRequests } from './navigationRequests';
+import type { OpenedWindows } from './newWindows';
 import { ignoreClosed } from './session';
+import { noWindow } from './windowView';
 
 /** The controller of one page; a new page takes the place of one whose renderer died. */
 export type PageController = Omit<WebViewController, 'recreateView'>;
 
 export interface ChromiumWebView {
   readonly controller: PageController;
+  /** The page of the window shown over the view's, while there is one. */
+  readonly window: Page | undefined;
   dispose(): Promise<void>;
 }
 
 /** The controller that drives the page through its sessions, and their end. */
 export function drive(
   session: CDPSession,
-  browserSession: CDPSession,
   history: BackHistory,
   requests: NavigationRequests,
+  windows: OpenedWindows,
+  unwatch: () => void,
 ): ChromiumWebView {
   let disposed = false;
   // Requests still under way when the view goes have nobody left to answer.
@@ -33,19 +38,21 @@ export function drive(
   };
 
   const controller: PageController = {
-    // Neither a print service nor a window of its own yet: windows open in
-    // place, as with one window.
     print: () => Promise.reject(new Error('No print service yet.')),
     window: {
-      canGoBack: async () => false,
-      goBack: async () => {},
-      close: async () => {},
+      canGoBack: async () =>
+        (windows.shown?.controller ?? noWindow).canGoBack(),
+      goBack: async () => (windows.shown?.controller ?? noWindow).goBack(),
+      close: async () => (windows.shown?.controller ?? noWindow).close(),
     },
     async loadUrl(url) {
-      requests.shellNavigates();
       await unlessDisposed(session.send('Page.navigate', { url }));
     },
     async navigateFromPage(request, url) {
+      if (request.inWindow === true) {
+        await windows.shown?.navigateFromWindow(request, url);
+        return;
+      }
       // In the shell's world of the document that asked, which is gone with
       // that document: Chromium then has no context of that id.
       const asker = requests.askerOf(request);
@@ -77,7 +84,6 @@ export function drive(
     async goBack() {
       const previous = await unlessDisposed(history.previousEntry());
       if (previous !== undefined) {
-        requests.shellNavigates();
         await unlessDisposed(history.goTo(previous));
       }
     },
@@ -85,9 +91,12 @@ export function drive(
 
   return {
     controller,
+    get window() {
+      return windows.shown?.current;
+    },
     async dispose() {
       disposed = true;
-      await browserSession.detach().catch(ignoreClosed);
+      unwatch();
       await session.detach().catch(ignoreClosed);
     },
   };

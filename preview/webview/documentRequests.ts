@@ -1,63 +1,66 @@
 import type { CDPSession } from 'playwright-core';
-import type { NavigationRequests } from './navigationRequests';
-import { ignoreClosed, type MainFrame } from './session';
-
-/** What the web view holds at the network for the shell to decide. */
-export const interceptedDocuments: {
-  resourceType: 'Document';
-  requestStage: 'Request';
-}[] = [{ resourceType: 'Document', requestStage: 'Request' }];
+import { parseUrlLenient } from '../../src/common/url';
+import { isNetworkUrl, type NavigationRequests } from './navigationRequests';
+import type { MainFrame } from './session';
 
 /**
- * Holds each document request at the network: the main frame's that the
- * page asked for, its redirect hops and its redirects to a URL off the
- * network go to the shell; a new window of the page loads nothing.
+ * Puts to the shell each redirect of the main frame to a URL off the
+ * network, with the gesture of the navigation that it redirects, as the
+ * patched client does: Chromium hands a redirect to tel: and the like to
+ * the system (which drops it, see chromium.ts) and leaves the page as it
+ * was; one to data:, about: or blob: it refuses with its error page, where
+ * the WebView keeps the page (docs/preview.md).
  */
-export function decideDocumentRequests(
-  browserSession: CDPSession,
+export function putRedirectsOffTheNetwork(
+  session: CDPSession,
   main: MainFrame,
   requests: NavigationRequests,
-  windows: ReadonlySet<string>,
-  gestureOf: (requestId: string | undefined) => boolean,
 ): void {
-  browserSession.on('Fetch.requestPaused', event => {
-    const { requestId, request, frameId, networkId } = event;
-    let follow = true;
-    if (windows.has(frameId)) {
-      follow = false;
-    } else if (frameId !== main.id) {
-      // Inner frames and other pages are no concern of the shell.
-    } else if (
-      event.responseStatusCode !== undefined ||
-      event.responseErrorReason !== undefined
-    ) {
-      // Hops to http(s) come back as requests of their own.
-      const target = redirectOffTheNetwork(
-        request.url,
-        event.responseStatusCode,
-        event.responseHeaders,
-      );
-      follow =
-        target === undefined || requests.follows(target, gestureOf(networkId));
-    } else {
-      const asked =
-        event.redirectedRequestId !== undefined ||
-        (networkId !== undefined && requests.pageAsked(networkId));
-      follow =
-        !asked || requests.follows(request.url + (request.urlFragment ?? ''));
+  // The main frame's document requests under way: their first hop's
+  // gesture and their last redirect's target.
+  const documents = new Map<string, { gesture: boolean; location?: string }>();
+  session.on('Network.requestWillBeSent', event => {
+    if (event.type !== 'Document' || event.frameId !== main.id) {
+      return;
     }
-    void (
-      follow
-        ? browserSession.send('Fetch.continueRequest', {
-            requestId,
-            // Only the main frame's redirects are the shell's to decide.
-            interceptResponse: frameId === main.id,
-          })
-        : browserSession.send('Fetch.failRequest', {
-            requestId,
-            errorReason: 'Aborted',
-          })
-    ).catch(ignoreClosed);
+    const known = documents.get(event.requestId);
+    if (event.redirectResponse === undefined || known === undefined) {
+      documents.set(event.requestId, {
+        gesture: event.hasUserGesture === true,
+      });
+    } else if (!isNetworkUrl(event.request.url)) {
+      documents.delete(event.requestId);
+      requests.follows(
+        event.request.url + (event.request.urlFragment ?? ''),
+        known.gesture,
+      );
+    }
+  });
+  session.on('Network.responseReceivedExtraInfo', event => {
+    const known = documents.get(event.requestId);
+    const location = Object.entries(event.headers).find(
+      ([name]) => name.toLowerCase() === 'location',
+    )?.[1];
+    if (known !== undefined && redirectStatuses.has(event.statusCode ?? 0)) {
+      known.location =
+        location !== undefined && parseUrlLenient(location)?.scheme
+          ? location
+          : undefined;
+    }
+  });
+  session.on('Network.loadingFinished', event => {
+    documents.delete(event.requestId);
+  });
+  session.on('Network.loadingFailed', event => {
+    const known = documents.get(event.requestId);
+    documents.delete(event.requestId);
+    if (
+      known?.location !== undefined &&
+      event.errorText === 'net::ERR_UNSAFE_REDIRECT'
+    ) {
+      // Absolute, as a relative reference would be on the network.
+      requests.follows(known.location, known.gesture);
+    }
   });
 }
 
@@ -66,29 +69,3 @@ export function decideDocumentRequests(
 const redirectStatuses: ReadonlySet<number> = new Set([
   301, 302, 303, 307, 308,
 ]);
-
-// Chromium hands a redirect to tel: and the like to the system, and refuses
-// one to data: or about:, without a request that could be held; the
-// WebView asks the app about each.
-function redirectOffTheNetwork(
-  from: string,
-  status: number | undefined,
-  headers: readonly { name: string; value: string }[] | undefined,
-): string | undefined {
-  if (status === undefined || !redirectStatuses.has(status)) {
-    return undefined;
-  }
-  const location = headers?.find(
-    ({ name }) => name.toLowerCase() === 'location',
-  )?.value;
-  if (location === undefined) {
-    return undefined;
-  }
-  try {
-    const target = new URL(location, from);
-    return /^https?:$/.test(target.protocol) ? undefined : target.href;
-  } catch {
-    // Chromium fails the load itself.
-    return undefined;
-  }
-}

@@ -25,22 +25,17 @@ export interface NavigationRequests {
   windowTapped(url: string): void;
   /** The document that asked for a request the shell was given. */
   askerOf(request: NavigationRequest): number | undefined;
-  /** Whether the main frame's navigation with this loader id is the page's own. */
-  pageAsked(loaderId: string): boolean;
-  /** The next navigation is the shell's own: a load it started or a step back. */
-  shellNavigates(): void;
 }
 
-// Only navigations that the page asked for, and redirect hops, are put to
-// the shell: the WebView asks about neither its own loads nor history.
+// As the patched Android client puts them: only the main frame's
+// navigations off the network (http(s) loads at once, unasked), whoever
+// asked, redirect hops included; never the shell's own loads or history.
 export function putNavigationRequests(
   session: CDPSession,
   main: MainFrame,
-  events: WebViewEvents,
+  events: Pick<WebViewEvents, 'handleNavigationRequest'>,
   history: BackHistory,
 ): NavigationRequests {
-  let pageRequested = false;
-  const pageNavigations = new Set<string>();
   const askers = new WeakMap<NavigationRequest, number>();
   // For the next request only: anything between takes it for a script's.
   let tappedWindow: string | undefined;
@@ -64,37 +59,31 @@ export function putNavigationRequests(
   };
 
   session.on('Page.frameRequestedNavigation', event => {
-    if (event.frameId !== main.id || event.disposition !== 'currentTab') {
+    if (
+      event.frameId !== main.id ||
+      event.disposition !== 'currentTab' ||
+      isNetworkUrl(event.url)
+    ) {
       return;
     }
-    if (/^https?:/i.test(event.url)) {
-      pageRequested = true;
-    } else {
-      // One that the page's own document did not start (a frame of another
-      // origin navigating the whole view, a script that ran before the stop
-      // below), which that stop never sees. Chromium drops an app link
-      // itself (see phone/chromium.ts), and says nothing of a gesture or of
-      // who asked: no refresh is one, and the frame that asked may be any.
-      const refresh =
-        event.reason === 'metaTagRefresh' ||
-        event.reason === 'httpHeaderRefresh';
-      const asker = requests.shownDocument;
-      void (
-        refresh
-          ? Promise.resolve(false)
-          : activated(session, [...requests.worlds.keys()])
-      ).then(gesture => follows(event.url, gesture, asker));
-    }
+    // One that the page's own document did not start (a frame of another
+    // origin navigating the whole view, a script that ran before the stop
+    // below), which that stop never sees. Chromium drops an app link
+    // itself (see chromium.ts), and says nothing of a gesture or of who
+    // asked: no refresh is one, and the frame that asked may be any.
+    const refresh =
+      event.reason === 'metaTagRefresh' || event.reason === 'httpHeaderRefresh';
+    const asker = requests.shownDocument;
+    void (
+      refresh
+        ? Promise.resolve(false)
+        : activated(session, [...requests.worlds.keys()])
+    ).then(gesture => follows(event.url, gesture, asker));
   });
   session.on('Page.frameStartedNavigating', event => {
-    if (event.frameId !== main.id) {
-      return;
+    if (event.frameId === main.id) {
+      history.navigationStarted(event.navigationType);
     }
-    if (pageRequested && event.navigationType === 'differentDocument') {
-      pageNavigations.add(event.loaderId);
-    }
-    history.navigationStarted(event.navigationType);
-    pageRequested = false;
   });
 
   const requests: NavigationRequests = {
@@ -105,12 +94,12 @@ export function putNavigationRequests(
       tappedWindow = url;
     },
     askerOf: request => askers.get(request),
-    pageAsked: loaderId => pageNavigations.delete(loaderId),
-    shellNavigates: () => {
-      pageRequested = false;
-    },
   };
   return requests;
+}
+
+export function isNetworkUrl(url: string): boolean {
+  return /^https?:/i.test(url);
 }
 
 // Whether a document of these contexts has transient activation, as Blink

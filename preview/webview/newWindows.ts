@@ -1,55 +1,166 @@
 import type { CDPSession, Page } from 'playwright-core';
-import type { NavigationRequests } from './navigationRequests';
+import { parseUrlLenient } from '../../src/common/url';
+import {
+  WindowDecision,
+  type WebViewEvents,
+  type WindowRequest,
+} from '../../src/shell/hostContract';
+import { isNetworkUrl, type NavigationRequests } from './navigationRequests';
 import { ignoreClosed, type MainFrame } from './session';
+import type { WindowView } from './windowView';
+import type { HeldRequest, NewWindow, WindowOpener } from './windowWatch';
+
+/** A view's windows as its web view hears of them. */
+export interface OpenedWindows extends WindowOpener {
+  /** The window that the shell let open, until it closes. */
+  readonly shown: WindowView | undefined;
+}
+
+/** Sets up the view of a window that the shell let open, on its held session. */
+export type WindowSetUp = (targetId: string, session: CDPSession) => WindowView;
 
 /**
- * A window that the page or any of its frames opens, as Android's WebView
- * with one window opens it: on the user's tap, the frame that asked
- * navigates the whole view, which the shell decides like any navigation of
- * the page; without a tap, never (Chromium's popup blocker, see
- * phone/chromium.ts). The new window itself loads nothing and is closed.
+ * The windows that a view's documents open, each put to the shell as a
+ * window request with what Chromium records of the asking document: its
+ * frame, that frame's origin and its page's, the user activation that
+ * opening spent (Chromium's popup blocker lets none open without one, see
+ * phone/chromium.ts). A window that the shell lets open loads as it would;
+ * one that it does not is held before any request (see windowWatch.ts) and
+ * closed, and for one in place, the frame that asked navigates its whole
+ * view with the window's request, as Android's WebView with one window does.
  */
-export function openWindowsInPlace(
+export function openWindows(
   page: Page,
   session: CDPSession,
-  browserSession: CDPSession,
   main: MainFrame,
   requests: NavigationRequests,
-): ReadonlySet<string> {
-  const windows = new Set<string>();
-  // Chromium reports the request, then the window, at once; only the window
-  // names the frame that asked.
-  let lastRequest: { url: string; userGesture: boolean } | undefined;
+  events: Pick<WebViewEvents, 'handleWindowRequest'>,
+  setUp: WindowSetUp | undefined,
+): OpenedWindows {
+  const inWindow = setUp === undefined;
+  const letOpen = new Map<string, WindowView>();
+  let shown: WindowView | undefined;
+  // Each window's URL as the opener's session reports it: the other
+  // connection reports the window.
+  const opened: { url: string; userGesture: boolean }[] = [];
   session.on('Page.windowOpen', ({ url, userGesture }) => {
-    lastRequest = { url, userGesture };
-  });
-  browserSession.on('Target.targetCreated', ({ targetInfo }) => {
-    if (targetInfo.type !== 'page' || targetInfo.openerId !== main.id) {
-      return;
-    }
-    windows.add(targetInfo.targetId);
-    const request = lastRequest;
-    lastRequest = undefined;
-    // window.open() without a URL, which navigates nothing on Android, is
-    // reported as about:blank.
-    if (request?.userGesture && request.url !== 'about:blank') {
-      requests.windowTapped(request.url);
-      void navigateWholeView(
-        session,
-        targetInfo.openerFrameId ?? main.id,
-        request.url,
-      ).catch(ignoreClosed);
-    }
-  });
-  browserSession.on('Target.targetDestroyed', ({ targetId }) => {
-    windows.delete(targetId);
+    opened.push({ url, userGesture });
   });
   // Closed once Playwright has let it run: a window held before that holds
   // the renderer it shares with this page, and this page's input with it.
   page.on('popup', popup => {
-    void popup.close().catch(ignoreClosed);
+    void targetOf(popup).then(targetId => {
+      const view = letOpen.get(targetId);
+      letOpen.delete(targetId);
+      if (view === undefined) {
+        void popup.close().catch(ignoreClosed);
+        return;
+      }
+      shown = view;
+      popup.once('close', () => {
+        if (shown === view) {
+          shown = undefined;
+        }
+      });
+      view.shownAs(popup);
+    }, ignoreClosed);
   });
-  return windows;
+
+  return {
+    get shown() {
+      return shown;
+    },
+    async opened(window, windowSession) {
+      if (setUp !== undefined) {
+        letOpen.set(window.targetId, setUp(window.targetId, windowSession));
+      }
+    },
+    async decide(window) {
+      const [request] = await Promise.all([
+        windowRequest(session, main, window, inWindow),
+        // Waits out the events sent before it: the window's report among them.
+        session.send('Runtime.evaluate', { expression: '' }),
+      ]);
+      // The popup blocker's refusals are reported too; a window that it let
+      // open had the activation, which its last report of one names.
+      const reported = opened
+        .splice(0)
+        .reverse()
+        .find(each => each.userGesture);
+      const decision = events.handleWindowRequest({
+        ...request,
+        url:
+          reported === undefined || reported.url === 'about:blank'
+            ? ''
+            : reported.url,
+        // Chromium's popup blocker opens none without it.
+        userActivation: true,
+      });
+      // Only the page has a window over it.
+      return decision === WindowDecision.open && inWindow
+        ? WindowDecision.refuse
+        : decision;
+    },
+    inPlace(request, window) {
+      if (request.method !== 'GET' && isNetworkUrl(request.url)) {
+        void postInView(session, main, request).catch(ignoreClosed);
+        return;
+      }
+      // window.open() without a URL navigates nothing on Android.
+      if (request.url === 'about:blank') {
+        return;
+      }
+      requests.windowTapped(request.url);
+      void navigateWholeView(
+        session,
+        window.openerFrameId || main.id,
+        request.url,
+      ).catch(ignoreClosed);
+    },
+  };
+}
+
+async function targetOf(page: Page): Promise<string> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    return (await session.send('Target.getTargetInfo')).targetInfo.targetId;
+  } finally {
+    await session.detach().catch(ignoreClosed);
+  }
+}
+
+interface FrameTree {
+  frame: { id: string; securityOrigin: string };
+  childFrames?: FrameTree[];
+}
+
+// The asking frame and its page as Chromium records them: a sandboxed or
+// data: document's origin is opaque.
+async function windowRequest(
+  session: CDPSession,
+  main: MainFrame,
+  window: NewWindow,
+  inWindow: boolean,
+): Promise<Omit<WindowRequest, 'url'>> {
+  const { frameTree } = (await session.send('Page.getFrameTree')) as {
+    frameTree: FrameTree;
+  };
+  const find = (tree: FrameTree): FrameTree | undefined =>
+    tree.frame.id === window.openerFrameId
+      ? tree
+      : tree.childFrames?.map(find).find(found => found !== undefined);
+  const originOf = (tree: FrameTree | undefined) =>
+    tree === undefined
+      ? undefined
+      : parseUrlLenient(tree.frame.securityOrigin)?.origin;
+  return {
+    opener: {
+      origin: originOf(find(frameTree)),
+      topOrigin: originOf(frameTree),
+    },
+    topLevel: window.openerFrameId === main.id,
+    inWindow,
+  };
 }
 
 // From the frame, so that Chromium applies the frame's rights (sandbox, the
@@ -69,4 +180,49 @@ async function navigateWholeView(
     contextId: executionContextId,
     userGesture: true,
   });
+}
+
+// A form's POST that a window held, which the view makes as Android's
+// WebView with one window makes it: the whole view loads it, with the body
+// and headers that the form gave. The view's session intercepts that one
+// request, and then nothing.
+async function postInView(
+  session: CDPSession,
+  main: MainFrame,
+  request: HeldRequest,
+): Promise<void> {
+  const paused = new Promise<string>(resolve => {
+    const onPaused = (event: { requestId: string; frameId: string }) => {
+      if (event.frameId === main.id) {
+        session.off('Fetch.requestPaused', onPaused);
+        resolve(event.requestId);
+      } else {
+        void session
+          .send('Fetch.continueRequest', { requestId: event.requestId })
+          .catch(ignoreClosed);
+      }
+    };
+    session.on('Fetch.requestPaused', onPaused);
+  });
+  await session.send('Fetch.enable', {
+    patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+  });
+  const navigated = session.send('Page.navigate', {
+    url: request.url,
+    referrer: request.headers.Referer,
+  });
+  const requestId = await paused;
+  await Promise.all([
+    session.send('Fetch.continueRequest', {
+      requestId,
+      method: request.method,
+      postData: request.body,
+      headers: Object.entries(request.headers).map(([name, value]) => ({
+        name,
+        value,
+      })),
+    }),
+    session.send('Fetch.disable'),
+    navigated,
+  ]);
 }

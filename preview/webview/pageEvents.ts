@@ -3,19 +3,15 @@ import type { WebViewEvents } from '../../src/shell/hostContract';
 import type { BackHistory } from './history';
 import type { MainFrame } from './session';
 
-/**
- * Reports the main frame's page events to the shell. Returns whether the
- * user's gesture started the main frame's document request with this id,
- * which Chromium keeps across its redirects.
- */
+/** Reports the main frame's page events to the shell. */
 export function reportPageEvents(
   session: CDPSession,
   main: MainFrame,
   events: WebViewEvents,
   history: BackHistory,
-): (requestId: string | undefined) => boolean {
-  // The main frame's document requests under way, with their gestures.
-  const mainDocuments = new Map<string, boolean>();
+): void {
+  // The main frame's document requests under way.
+  const mainDocuments = new Set<string>();
   // The main frame's document, as the load event has no URL of its own.
   let documentUrl = '';
   session.on('Page.frameNavigated', ({ frame }) => {
@@ -53,7 +49,7 @@ export function reportPageEvents(
   });
   session.on('Network.requestWillBeSent', event => {
     if (event.type === 'Document' && event.frameId === main.id) {
-      mainDocuments.set(event.requestId, event.hasUserGesture === true);
+      mainDocuments.add(event.requestId);
     }
   });
   session.on('Network.loadingFinished', event => {
@@ -68,8 +64,6 @@ export function reportPageEvents(
       }
     }
   });
-  return requestId =>
-    requestId !== undefined && mainDocuments.get(requestId) === true;
 }
 
 function withoutFragment(url: string): string {

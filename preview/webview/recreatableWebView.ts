@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import {
   NavigationDecision,
   WindowDecision,
@@ -8,6 +8,7 @@ import {
 import {
   attachWebView,
   type ChromiumWebView,
+  type AttachOptions,
   type PageController,
 } from './attach';
 
@@ -15,6 +16,8 @@ export interface RecreatableWebView {
   readonly controller: WebViewController;
   /** The page that shows the web view: a new one each time it is recreated. */
   readonly page: Page;
+  /** The page of the window shown over it, while there is one. */
+  readonly window: Page | undefined;
   /**
    * Resolves once every event that Chromium sent so far has been reported,
    * and the page has run every script asked for meanwhile: the view's
@@ -23,6 +26,14 @@ export interface RecreatableWebView {
    */
   settled(): Promise<void>;
   dispose(): Promise<void>;
+}
+
+export interface ViewOptions extends AttachOptions {
+  /** Sees each new page, with the view's DevTools session, before it loads anything; the view waits for it. */
+  readonly onPage?: (
+    page: Page,
+    session: CDPSession,
+  ) => Promise<void> | undefined;
 }
 
 interface PageView {
@@ -35,17 +46,17 @@ interface PageView {
  * The web view on one page at a time, behind one controller. A crashed page
  * cannot be used again, so `recreateView` opens a new page in the same
  * context, attaches a new web view to it and closes the dead one; calls made
- * meanwhile wait for the new view. `onPage` sees each new page before it
- * loads anything, and the new view waits for it.
+ * meanwhile wait for the new view.
  */
 export async function attachRecreatableWebView(
   first: Page,
   events: WebViewEvents,
-  onPage: (page: Page) => Promise<void> | undefined = () => undefined,
+  options: ViewOptions,
 ): Promise<RecreatableWebView> {
   let shown = first;
-  let ready: Promise<PageView> = attachReporting(first, events);
-  await ready;
+  const attach = (page: Page) => attachReporting(page, events, options);
+  let ready: Promise<PageView> = attach(first);
+  let current: PageView | undefined = await ready;
   // A request that the renderer's death cuts short fails as the page goes;
   // in the WebView it would just go unanswered.
   const toCurrent = async <T>(
@@ -86,12 +97,10 @@ export async function attachRecreatableWebView(
         // dead view's routes would turn the new page's requests away.
         await dead.page.close().catch(() => {});
         await dead.view.dispose();
+        current = undefined;
         shown = await dead.page.context().newPage();
-        const [view] = await Promise.all([
-          attachReporting(shown, events),
-          onPage(shown),
-        ]);
-        return view;
+        current = await attach(shown);
+        return current;
       })();
     },
   };
@@ -100,6 +109,9 @@ export async function attachRecreatableWebView(
     controller,
     get page() {
       return shown;
+    },
+    get window() {
+      return current?.view.window;
     },
     async settled() {
       for (let round = 0; round < 2; round++) {
@@ -118,16 +130,25 @@ export async function attachRecreatableWebView(
 async function attachReporting(
   page: Page,
   events: WebViewEvents,
+  { onPage = () => undefined, log, devToolsEndpoint }: ViewOptions,
 ): Promise<PageView> {
   let alive = true;
   page.once('crash', () => {
     alive = false;
     events.onRenderProcessGone(true);
   });
-  const view = await attachWebView(
-    page,
-    whileAlive(() => alive, events),
-  );
+  // One session for the view and for what else watches the page: each
+  // session more has Chromium report the page's events once more.
+  const session = await page.context().newCDPSession(page);
+  const [view] = await Promise.all([
+    attachWebView(
+      page,
+      session,
+      whileAlive(() => alive, events),
+      { log, devToolsEndpoint },
+    ),
+    onPage(page, session),
+  ]);
   return { page, view, alive: () => alive };
 }
 

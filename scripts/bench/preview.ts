@@ -7,7 +7,6 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium, newPhonePage } from '../../preview/phone/chromium';
-import { interceptedDocuments } from '../../preview/webview/attach';
 import { startPreview, type Preview } from '../../preview/index';
 
 export interface Timing {
@@ -184,7 +183,9 @@ async function interceptingPage(browser: Browser): Promise<Page> {
   session.on('Fetch.requestPaused', ({ requestId }) => {
     void session.send('Fetch.continueRequest', { requestId });
   });
-  await session.send('Fetch.enable', { patterns: interceptedDocuments });
+  await session.send('Fetch.enable', {
+    patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+  });
   return page;
 }
 

@@ -1,0 +1,158 @@
+import type { CDPSession, Page } from 'playwright-core';
+import type {
+  NavigationRequest,
+  WebViewEvents,
+  WindowController,
+} from '../../src/shell/hostContract';
+import { putRedirectsOffTheNetwork } from './documentRequests';
+import { BackHistory } from './history';
+import { putNavigationRequests } from './navigationRequests';
+import { openWindows } from './newWindows';
+import { stopNavigationsOffTheNetwork } from './offTheNetwork';
+import { ignoreClosed, type MainFrame } from './session';
+import type { WindowWatch } from './windowWatch';
+
+/** The window that the shell let open, shown over the page. */
+export interface WindowView {
+  readonly controller: WindowController;
+  /** Its page, once Playwright has it. */
+  readonly page: Promise<Page>;
+  /** Its page, if Playwright has it yet. */
+  readonly current: Page | undefined;
+  /** Playwright has the window's page. */
+  shownAs(popup: Page): void;
+  /** Navigates the window's document that asked for request to url. */
+  navigateFromWindow(request: NavigationRequest, url: string): Promise<void>;
+}
+
+/** What the window tells of itself: "window opened URL", "window page URL", "window closed". */
+export type WindowLog = (line: string) => void;
+
+export type WindowEvents = Pick<
+  WebViewEvents,
+  'handleNavigationRequest' | 'handleWindowRequest' | 'onWindowClosed'
+>;
+
+/**
+ * Sets the shown window up, while it is held before its first request: it
+ * has its opener and none of the app's powers (no channel, no token, no
+ * call of the shell's), its main frame's navigations off the network go to
+ * the shell with `inWindow` as the page's do, and the windows that it opens
+ * open in place in it. It closes itself (`window.close()`), or the shell
+ * closes it.
+ */
+export function setUpWindow(
+  session: CDPSession,
+  targetId: string,
+  watch: WindowWatch,
+  events: WindowEvents,
+  log: WindowLog,
+): WindowView {
+  const main: MainFrame = { id: targetId };
+  const history = new BackHistory(session);
+  const requests = putNavigationRequests(
+    session,
+    main,
+    {
+      handleNavigationRequest: request =>
+        events.handleNavigationRequest({ ...request, inWindow: true }),
+    },
+    history,
+  );
+  putRedirectsOffTheNetwork(session, main, requests);
+  // The URL that it was opened for, when that is off the network: no
+  // document of its own asked, so no stop of its own sees it; the tap that
+  // opened it is its gesture.
+  let opening = true;
+  session.on('Page.frameStartedNavigating', ({ frameId, url }) => {
+    if (
+      frameId === main.id &&
+      opening &&
+      !/^(https?:|about:blank$)/i.test(url)
+    ) {
+      requests.follows(url, true);
+    }
+    opening = false;
+  });
+  session.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.id === main.id) {
+      history.navigationEnded();
+      log(`window page ${frame.url}${frame.urlFragment ?? ''}`);
+    }
+  });
+  session.on('Page.navigatedWithinDocument', ({ frameId }) => {
+    if (frameId === main.id) {
+      history.navigationEnded();
+    }
+  });
+  let closedByShell = false;
+  let current: Page | undefined;
+  let shown: (page: Page) => void = () => {};
+  const page = new Promise<Page>(resolve => (shown = resolve));
+  // Sent, not waited for: a held window answers some only once it runs,
+  // and it carries them out in order before it runs.
+  void Promise.all([
+    history.ready,
+    session.send('Page.enable'),
+    session.send('Network.enable'),
+    session.send('Runtime.enable'),
+    stopNavigationsOffTheNetwork(session, main, requests),
+  ]).catch(ignoreClosed);
+  log('window opened');
+
+  return {
+    page,
+    get current() {
+      return current;
+    },
+    shownAs(popup) {
+      current = popup;
+      const unwatch = watch.watch(
+        targetId,
+        openWindows(popup, session, main, requests, events, undefined),
+      );
+      popup.once('close', () => {
+        unwatch();
+        void session.detach().catch(ignoreClosed);
+        if (!closedByShell) {
+          log('window closed');
+          events.onWindowClosed();
+        }
+      });
+      shown(popup);
+    },
+    controller: {
+      canGoBack: async () =>
+        (await history.previousEntry().catch(() => undefined)) !== undefined,
+      async goBack() {
+        const previous = await history.previousEntry().catch(() => undefined);
+        if (previous !== undefined) {
+          await history.goTo(previous).catch(ignoreClosed);
+        }
+      },
+      async close() {
+        closedByShell = true;
+        log('window closed');
+        await (await page).close().catch(ignoreClosed);
+      },
+    },
+    async navigateFromWindow(request, url) {
+      const asker = requests.askerOf(request);
+      if (asker !== undefined) {
+        await session
+          .send('Runtime.evaluate', {
+            expression: `void window.location.assign(${JSON.stringify(url)});`,
+            contextId: asker,
+          })
+          .catch(ignoreClosed);
+      }
+    },
+  };
+}
+
+/** No window shown: the shell asks nothing of it then. */
+export const noWindow: WindowController = {
+  canGoBack: async () => false,
+  goBack: async () => {},
+  close: async () => {},
+};
