@@ -39,6 +39,7 @@ export function openWindows(
 ): OpenedWindows {
   const inWindow = setUp === undefined;
   const letOpen = new Map<string, WindowView>();
+  const prepared = new Map<string, WindowView>();
   let shown: WindowView | undefined;
   // Each window's URL as the opener's session reports it: the other
   // connection reports the window.
@@ -70,9 +71,9 @@ export function openWindows(
     get shown() {
       return shown;
     },
-    async opened(window, windowSession) {
+    prepare(window, windowSession) {
       if (setUp !== undefined) {
-        letOpen.set(window.targetId, setUp(window.targetId, windowSession));
+        prepared.set(window.targetId, setUp(window.targetId, windowSession));
       }
     },
     async decide(window) {
@@ -96,10 +97,18 @@ export function openWindows(
         // Chromium's popup blocker opens none without it.
         userActivation: true,
       });
+      const view = prepared.get(window.targetId);
+      prepared.delete(window.targetId);
       // Only the page has a window over it.
-      return decision === WindowDecision.open && inWindow
-        ? WindowDecision.refuse
-        : decision;
+      if (decision !== WindowDecision.open) {
+        return decision;
+      }
+      if (view === undefined) {
+        return WindowDecision.refuse;
+      }
+      letOpen.set(window.targetId, view);
+      view.keep();
+      return decision;
     },
     inPlace(request, window) {
       if (request.method !== 'GET' && isNetworkUrl(request.url)) {

@@ -1,8 +1,9 @@
 import type { CDPSession, Page } from 'playwright-core';
-import type {
-  NavigationRequest,
-  WebViewEvents,
-  WindowController,
+import {
+  NavigationDecision,
+  type NavigationRequest,
+  type WebViewEvents,
+  type WindowController,
 } from '../../src/shell/hostContract';
 import { putRedirectsOffTheNetwork } from './documentRequests';
 import { BackHistory } from './history';
@@ -19,6 +20,8 @@ export interface WindowView {
   readonly page: Promise<Page>;
   /** Its page, if Playwright has it yet. */
   readonly current: Page | undefined;
+  /** The shell let it open: what it did meanwhile is told now. */
+  keep(): void;
   /** Playwright has the window's page. */
   shownAs(popup: Page): void;
   /** Navigates the window's document that asked for request to url. */
@@ -46,16 +49,23 @@ export function setUpWindow(
   targetId: string,
   watch: WindowWatch,
   events: WindowEvents,
-  log: WindowLog,
+  logLine: WindowLog,
 ): WindowView {
   const main: MainFrame = { id: targetId };
   const history = new BackHistory(session);
+  // Until the shell lets it open, nothing of it is told or put to the shell.
+  let kept = false;
+  const untilKept: (() => void)[] = [];
+  const once = (act: () => void) => (kept ? act() : untilKept.push(act));
+  const log = (line: string) => once(() => logLine(line));
   const requests = putNavigationRequests(
     session,
     main,
     {
       handleNavigationRequest: request =>
-        events.handleNavigationRequest({ ...request, inWindow: true }),
+        kept
+          ? events.handleNavigationRequest({ ...request, inWindow: true })
+          : NavigationDecision.prevent,
     },
     history,
   );
@@ -98,10 +108,16 @@ export function setUpWindow(
     session.send('Runtime.enable'),
     stopNavigationsOffTheNetwork(session, main, requests),
   ]).catch(ignoreClosed);
-  log('window opened');
 
   return {
     page,
+    keep() {
+      logLine('window opened');
+      kept = true;
+      for (const act of untilKept.splice(0)) {
+        act();
+      }
+    },
     get current() {
       return current;
     },

@@ -25,10 +25,11 @@ export interface WindowOpener {
   /** The shell's decision on a window that the page opened, held meanwhile. */
   decide(window: NewWindow): Promise<WindowDecision>;
   /**
-   * A window that the shell let open, still held: its view is set up on
-   * this session, which stays the window's, before it runs.
+   * A new window, before the decision: its view, should the shell let it
+   * open, is set up on this session, which stays the window's, before it
+   * runs.
    */
-  opened(window: NewWindow, session: CDPSession): Promise<void>;
+  prepare(window: NewWindow, session: CDPSession): void;
   /**
    * A window that does not open, closed before it made a request: the
    * request it would have made (or the URL off the network that it was
@@ -62,12 +63,15 @@ interface PausedRequest {
   };
 }
 
-/** A window that was not let open, until its first request. */
+/** A window until it is let open, or until its first request. */
 interface Held {
   readonly opener: WindowOpener;
   readonly window: NewWindow;
-  readonly decision: WindowDecision;
+  /** The shell's, once it has decided. */
+  decision?: WindowDecision;
   answered: boolean;
+  /** What it asked for before the decision. */
+  readonly early: (PausedRequest | { url: string })[];
 }
 
 const everyRequest = {
@@ -139,20 +143,35 @@ async function openWatch(
       openerFrameId: info.openerFrameId ?? info.openerId ?? '',
       withOpener: info.canAccessOpener,
     };
+    const entry: Held = { opener, window, answered: false, early: [] };
+    held.set(sessionId, entry);
+    // Sent at once, in order, without waiting for answers (a held page
+    // answers some only once it runs): Playwright lets a window with its
+    // opener run whenever it is ready, and by then nothing of it may go
+    // out undecided, nor its view be unready.
+    send('Page.enable', {}, sessionId);
+    send('Fetch.enable', everyRequest, sessionId);
+    opener.prepare(window, connection.session(sessionId));
     const decision = await opener
       .decide(window)
       .catch(() => WindowDecision.refuse);
-    if (decision !== WindowDecision.open) {
-      held.set(sessionId, { opener, window, decision, answered: false });
-      // In order, without waiting for answers: a held page answers some
-      // commands (Page.enable) only once it runs.
-      send('Page.enable', {}, sessionId);
-      send('Fetch.enable', everyRequest, sessionId);
-    }
+    entry.decision = decision;
     if (decision === WindowDecision.open) {
-      await opener
-        .opened(window, connection.session(sessionId))
-        .catch(() => undefined);
+      held.delete(sessionId);
+      for (const early of entry.early) {
+        if ('requestId' in early) {
+          send(
+            'Fetch.continueRequest',
+            { requestId: early.requestId },
+            sessionId,
+          );
+        }
+      }
+      send('Fetch.disable', {}, sessionId);
+    } else {
+      for (const early of entry.early) {
+        answer(sessionId, early);
+      }
     }
     send('Runtime.runIfWaitingForDebugger', {}, sessionId);
     // Nothing to wait for: whatever it asks for fails until it is gone.
@@ -161,32 +180,50 @@ async function openWatch(
     }
   };
 
+  // A request, or a navigation off the network, of a window not let open.
+  const answer = (
+    sessionId: string,
+    early: PausedRequest | { url: string },
+  ) => {
+    if (!('requestId' in early)) {
+      firstRequest(sessionId, { url: early.url, method: 'GET', headers: {} });
+      return;
+    }
+    const { requestId, request } = early;
+    send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }, sessionId);
+    firstRequest(sessionId, {
+      url: request.url + (request.urlFragment ?? ''),
+      method: request.method,
+      headers: request.headers,
+      body: bodyOf(request.postDataEntries),
+    });
+  };
+
   connection.on((method, params, sessionId) => {
     if (method === 'Target.attachedToTarget') {
       const event = params as { sessionId: string; targetInfo: TargetInfo };
       void attached(event.sessionId, event.targetInfo);
-    } else if (method === 'Target.detachedFromTarget') {
-      held.delete((params as { sessionId: string }).sessionId);
-    } else if (sessionId === undefined || !held.has(sessionId)) {
       return;
-    } else if (method === 'Fetch.requestPaused') {
-      const { requestId, request } = params as PausedRequest;
-      send(
-        'Fetch.failRequest',
-        { requestId, errorReason: 'Aborted' },
-        sessionId,
-      );
-      firstRequest(sessionId, {
-        url: request.url + (request.urlFragment ?? ''),
-        method: request.method,
-        headers: request.headers,
-        body: bodyOf(request.postDataEntries),
-      });
+    }
+    if (method === 'Target.detachedFromTarget') {
+      held.delete((params as { sessionId: string }).sessionId);
+      return;
+    }
+    const entry = sessionId === undefined ? undefined : held.get(sessionId);
+    let early: PausedRequest | { url: string } | undefined;
+    if (method === 'Fetch.requestPaused') {
+      early = params as PausedRequest;
     } else if (method === 'Page.frameStartedNavigating') {
       const { url } = params as { url: string };
-      if (!/^(https?:|about:blank$)/i.test(url)) {
-        firstRequest(sessionId, { url, method: 'GET', headers: {} });
-      }
+      early = /^(https?:|about:blank$)/i.test(url) ? undefined : { url };
+    }
+    if (entry === undefined || early === undefined || sessionId === undefined) {
+      return;
+    }
+    if (entry.decision === undefined) {
+      entry.early.push(early);
+    } else {
+      answer(sessionId, early);
     }
   });
 

@@ -48,6 +48,7 @@ async function main(): Promise<void> {
   const rules = measureRules();
   progress('Timing the preview in Chromium');
   const { timings, chromium } = await measurePreview();
+  const loadAfterPreview = loadavg()[0]?.toFixed(1);
   progress('Counting renders');
   const renders = countRenders();
 
@@ -59,7 +60,7 @@ async function main(): Promise<void> {
   print(
     `Benchmark of ${date} UTC on ${cores} cores (${cpus()[0]?.model.trim()}), ${Math.round(
       totalmem() / 2 ** 30,
-    )} GiB, Linux ${release()}, load average ${load} at the start; Node ${
+    )} GiB, Linux ${release()}, load average ${load} at the start and ${loadAfterPreview} after the preview's rounds; Node ${
       process.version
     }, Chromium ${chromium}.\n`,
   );
@@ -98,15 +99,26 @@ async function main(): Promise<void> {
       row(`\`${rule}\` per call`, ruleNs, builtIn, builtInNs, ns),
     ),
     ...timings.flatMap(({ subject, name, baseline, preview, plain }) =>
-      (['median', 'p95'] as const).map(statistic =>
-        row(
-          `${subject ?? 'Preview'}: ${name}, ${statistic} of ${preview.length}`,
-          quantile(preview, statistic),
+      (['median', 'p95'] as const).map(statistic => {
+        const figure = `${subject ?? 'Preview'}: ${name}, ${statistic} of ${
+          preview.length
+        }`;
+        const value = quantile(preview, statistic);
+        const baselineValue = quantile(plain, statistic);
+        if (statistic === 'p95') {
+          return row(figure, value, baseline, baselineValue, ms);
+        }
+        // The spread of the rounds beside the median: their middle half, and
+        // that of the ratios of the rounds, each beside its own baseline.
+        const ratios = preview.map((time, i) => time / (plain[i] ?? NaN));
+        return [
+          figure,
+          `${ms(value)} (${spread(preview, ms)})`,
           baseline,
-          quantile(plain, statistic),
-          ms,
-        ),
-      ),
+          `${ms(baselineValue)} (${spread(plain, ms)})`,
+          `${ratio(value, baselineValue)} (${spread(ratios, times)})`,
+        ] as Row;
+      }),
     ),
     row(
       '`RidodiShell` renders per page load',
@@ -184,10 +196,12 @@ cent from run to run, the ratios less.
   avoids where engines differ).
 - The preview in Chromium: median and p95 of 40 rounds, against the same job
   done by plain Playwright or a raw DevTools session on a page without the
-  shell, in a Chromium of its own in which nothing is intercepted. The
-  interception row holds a page's documents at the network and releases each
-  at once from Node, as the preview does, without the shell: what
-  interception alone costs.
+  shell, in a Chromium of its own in which nothing is intercepted; beside
+  each median the middle half of the rounds (25th to 75th percentile), and
+  of the ratios of the rounds, each to the baseline's round beside it. The
+  interception row holds a page's documents at the network (the Fetch
+  domain) and releases each at once from Node, without the shell: what such
+  interception would cost, which the preview does without.
 - Renders of \`RidodiShell\` and of its \`WebView\` during one page load with
   1,000 progress events, counted by \`scripts/bench/renders.bench.tsx\` under
   the app's Jest project.
@@ -260,9 +274,18 @@ function total(modules: ReadonlyMap<string, number>): number {
   return [...modules.values()].reduce((sum, size) => sum + size, 0);
 }
 
-function quantile(values: number[], statistic: 'median' | 'p95'): number {
+/** The middle half of the values: their 25th to 75th percentile. */
+function spread(values: number[], format: (value: number) => string): string {
+  return `${format(quantile(values, 'p25'))}–${format(
+    quantile(values, 'p75'),
+  )}`;
+}
+
+const ranks = { p25: 0.25, median: 0.5, p75: 0.75, p95: 0.95 } as const;
+
+function quantile(values: number[], statistic: keyof typeof ranks): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const rank = statistic === 'median' ? 0.5 : 0.95;
+  const rank = ranks[statistic];
   return (
     sorted[Math.min(sorted.length - 1, Math.ceil(rank * sorted.length) - 1)] ??
     NaN
@@ -273,6 +296,7 @@ const count = (value: number) => value.toLocaleString('en-US');
 const bytes = (value: number) => `${value.toLocaleString('en-US')} B`;
 const ns = (value: number) => `${Math.round(value).toLocaleString('en-US')} ns`;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const times = (value: number) => `${value.toFixed(2)}×`;
 const ratio = (value: number, baseline: number) =>
   baseline === 0
     ? '—'
