@@ -3,23 +3,28 @@ import { SnapshotStore } from '../common/snapshotStore';
 import type { Subscription } from '../common/eventStream';
 import type { ParsedUrl } from '../common/url';
 import { isLogoutMessage } from '../push/fcmBridge';
-import { shareOutcomeScript } from '../webview/pagePowers';
-import { readShareRequest, type ShareContent } from '../webview/pageShare';
 import { isSiteDocument } from '../webview/sitePowers';
 import { ExternalLaunches } from './externalLaunch';
 import {
   initialShellSnapshot,
   type AppStateEvents,
+  type HttpAuthAnswer,
+  type HttpAuthChallenge,
   type NavigationDecision,
   type NavigationRequest,
   type RidodiShellProps,
   type ShellHost,
   type WebViewController,
   type WebViewEvents,
+  type WindowDecision,
+  type WindowRequest,
 } from './hostContract';
+import { HttpAuthPrompts } from './httpAuth';
+import { PageRequests } from './pageRequests';
 import { tokenForwardScript, wirePush } from './pushWiring';
 import { ViewRecovery } from './rendererRecovery';
 import { ShellSite } from './site';
+import { ShellWindow } from './windows';
 
 export enum BackAction {
   navigateBack,
@@ -40,6 +45,13 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
   private readonly recovery: ViewRecovery;
   private readonly launches: ExternalLaunches;
   private readonly site = new ShellSite(() => this.props.initialUrl);
+  private readonly window = new ShellWindow({
+    controller: () => this.controller.window,
+    shownChanged: () => this.publish(),
+    siteOrigin: () => this.site.origin(),
+  });
+  private readonly requests: PageRequests;
+  private readonly httpAuth: HttpAuthPrompts;
   // The host's controller, from set-up on.
   private configured: WebViewController | undefined;
   private isMounted = false;
@@ -80,6 +92,15 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
       siteOrigin: () => this.site.origin(),
       wantedFromNow: () => this.wantedFromNow(),
     });
+    this.requests = new PageRequests({
+      share: content => host.share?.(content) ?? Promise.reject(),
+      print: () => this.controller.print(),
+      evaluate: script => this.controller.evaluateJavascript(script),
+      now,
+      debugLog,
+      wantedFromNow: () => this.wantedFromNow(),
+    });
+    this.httpAuth = new HttpAuthPrompts(host, () => this.wantedFromNow());
   }
 
   private get controller(): WebViewController {
@@ -98,9 +119,14 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
   private publish(): void {
     const { isLoading } = this;
     const tokenKnown = this.fcmToken !== undefined;
+    const windowShown = this.window.shown;
     const last = this.snapshots.getSnapshot();
-    if (last.isLoading !== isLoading || last.tokenKnown !== tokenKnown) {
-      this.snapshots.set({ isLoading, tokenKnown });
+    if (
+      last.isLoading !== isLoading ||
+      last.tokenKnown !== tokenKnown ||
+      last.windowShown !== windowShown
+    ) {
+      this.snapshots.set({ isLoading, tokenKnown, windowShown });
     }
   }
 
@@ -180,6 +206,8 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
       return;
     }
     this.loadFailed = false;
+    // The window's opener is gone: its flow cannot come back to the page.
+    void this.window.close();
     this.recovery.died(didCrash);
   }
 
@@ -192,7 +220,23 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
     return this.launches.decide(request);
   }
 
+  handleWindowRequest(request: WindowRequest): WindowDecision {
+    return this.window.decide(request);
+  }
+
+  readonly onWindowClosed = (): void => this.window.closed();
+
+  /** The user closes the window; the page stays where it was. */
+  readonly closeWindow = (): Promise<void> => this.window.close();
+
+  onHttpAuthRequest(challenge: HttpAuthChallenge, answer: HttpAuthAnswer) {
+    this.httpAuth.request(challenge, answer);
+  }
+
   async handleBack(): Promise<void> {
+    if (this.window.shown) {
+      return this.window.back();
+    }
     if (this.recovery.stopped) {
       // The new view shows nothing and has no history to go back in: back
       // returns to the site rather than leaving a blank app.
@@ -215,29 +259,12 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
   onChannelMessage(text: string, senderOrigin: string | undefined): void {
     // Only top-level documents post on the channel.
     const sender = { origin: senderOrigin, topOrigin: senderOrigin };
-    if (isSiteDocument(sender, this.site.origin())) {
-      const share = readShareRequest(text);
-      if (share !== undefined) {
-        this.share(share.id, share.content);
-      } else {
-        this.handleAuthMessage(text);
-      }
+    if (
+      isSiteDocument(sender, this.site.origin()) &&
+      !this.requests.handled(text)
+    ) {
+      this.handleAuthMessage(text);
     }
-  }
-
-  // The page's promise ends in whatever document is shown by then; a share
-  // sheet that cannot open is the page's refusal, not a failure of the app.
-  private share(id: string, content: ShareContent): void {
-    const opened = this.host.share?.(content) ?? Promise.reject();
-    const wanted = this.wantedFromNow();
-    const end = (outcome: Parameters<typeof shareOutcomeScript>[1]) => {
-      if (wanted()) {
-        void this.controller.evaluateJavascript(
-          shareOutcomeScript(id, outcome),
-        );
-      }
-    };
-    opened.then(end, () => end('failed'));
   }
 
   private wirePush(): Promise<void> {
