@@ -52,6 +52,12 @@ export interface PreviewOptions {
    */
   readonly downloadsFolder?: string;
   /**
+   * Where a site page's `window.print()` saves a PDF of the page, as the
+   * phone's print dialog with "Save as PDF"; "preview-prints" by default.
+   * Each print logs "print PATH".
+   */
+  readonly printsFolder?: string;
+  /**
    * How the emulated phone's share sheet ends a page's `navigator.share`:
    * 'shared' (the default), 'dismissed', or 'fails' to open. Each share logs
    * "share CONTENT".

@@ -16,6 +16,7 @@ import {
   newPhonePage,
 } from './phone/chromium';
 import { defaultDownloadsFolder, saveDownloads } from './phone/downloads';
+import { defaultPrintsFolder, pdfPrinter } from './phone/printing';
 import { EmulatedAppLinks } from './phone/emulatedLinks';
 import { EmulatedPushPlatform } from './phone/emulatedPush';
 import { watchFullscreen, type FullscreenWatch } from './phone/fullscreen';
@@ -86,6 +87,7 @@ export async function startPreview(
       page,
       untilFirstFinish(shell, firstFinish),
       onLog,
+      options.printsFolder,
     );
     cleanups.push(async () => {
       shell.dispose();
@@ -130,6 +132,7 @@ async function attachView(
   page: Page,
   events: WebViewEvents,
   onLog: (line: string) => void,
+  printsFolder: string | undefined,
 ): Promise<{ view: RecreatableWebView; shown: ShownPage }> {
   const shown: ShownPage = {
     documents: { loading: () => false },
@@ -145,6 +148,7 @@ async function attachView(
     onPage,
     log: onLog,
     devToolsEndpoint: browserOf(page, devToolsEndpointOf),
+    print: pdfPrinter(printsFolder ?? defaultPrintsFolder, onLog),
   });
   return { view, shown };
 }

@@ -2,6 +2,9 @@ import { parseArguments } from './arguments';
 import { commandUsage } from './commandTable';
 import { parseCommand } from './commands';
 
+const windowUsage =
+  'window takes [touch SELECTOR | type SELECTOR TEXT | back | close]';
+
 describe('parseArguments', () => {
   it.each([
     [[], {}],
@@ -108,6 +111,17 @@ describe('parseCommand', () => {
       { kind: 'open', url: 'mailto:x@shop.example' },
     ],
     ['back', { kind: 'back' }],
+    ['window', { kind: 'window', action: 'show' }],
+    ['window back', { kind: 'window', action: 'back' }],
+    ['window close', { kind: 'window', action: 'close' }],
+    [
+      "window touch '#allow'",
+      { kind: 'window', action: 'touch', selector: '#allow' },
+    ],
+    [
+      'window type #code "4 2"',
+      { kind: 'window', action: 'type', selector: '#code', text: '4 2' },
+    ],
     ['screenshot', { kind: 'screenshot' }],
     [
       'screenshot shots/home.png',
@@ -156,6 +170,11 @@ describe('parseCommand', () => {
 
   it.each([
     ['tap', 'tap needs KEY=VALUE data'],
+    ['window open', windowUsage],
+    ['window touch', windowUsage],
+    ['window touch #a #b', windowUsage],
+    ['window type #a', windowUsage],
+    ['window close now', windowUsage],
     ['tap job_id', 'tap: not KEY=VALUE: job_id'],
     ['tap job_id=42 =7', 'tap: not KEY=VALUE: =7'],
     ['open', 'open needs a URL'],
@@ -195,6 +214,7 @@ describe('parseCommand', () => {
       'refresh',
       'open',
       'back',
+      'window',
       'keyboard',
       'screenshot',
       'status',
@@ -205,6 +225,7 @@ describe('parseCommand', () => {
       { kind: 'touch', selector: '#next' },
       { kind: 'type', selector: 'input[name="q"]', text: 'a b' },
       { kind: 'tap', data: { job_id: '42', note: 'a b' } },
+      { kind: 'window', action: 'touch', selector: '#allow' },
     ]);
   });
 });

@@ -5,6 +5,7 @@ import type { Locator } from 'playwright-core';
 import type { Preview, PushMode } from '../api';
 import { generateToken } from '../phone/emulatedPush';
 import { keyboardHeightOf } from '../phone/keyboard';
+import { windowCommand } from './windowCommand';
 import { keyValue, Refusal } from './words';
 
 /** What a command may act on. */
@@ -155,6 +156,7 @@ export const commands = {
       await preview.back();
     },
   }),
+  window: windowCommand,
   keyboard: commandOf<{ height: number }>({
     usage: 'HEIGHT',
     help: 'the on-screen keyboard opens HEIGHT CSS pixels high (0 closes it)',

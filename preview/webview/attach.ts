@@ -19,6 +19,8 @@ export interface AttachOptions {
   readonly devToolsEndpoint: string | undefined;
   /** The lines of the window that a page opens. */
   readonly log?: WindowLog;
+  /** The phone's print service: takes a PDF of the page; without it a print fails to open. */
+  readonly print?: (pdf: Buffer) => Promise<void>;
 }
 
 /**
@@ -33,7 +35,7 @@ export async function attachWebView(
   page: Page,
   session: CDPSession,
   events: WebViewEvents,
-  { devToolsEndpoint, log = () => {} }: AttachOptions,
+  { devToolsEndpoint, log = () => {}, print }: AttachOptions,
 ): Promise<ChromiumWebView> {
   const browser = page.context().browser();
   if (browser === null || devToolsEndpoint === undefined) {
@@ -73,7 +75,10 @@ export async function attachWebView(
       openChannel(session, main, events),
       stopNavigationsOffTheNetwork(session, main, requests),
     ]);
-    return drive(session, history, requests, windows, () => unwatch());
+    return drive(session, history, requests, windows, {
+      print,
+      unwatch: () => unwatch(),
+    });
   } catch (error) {
     unwatch();
     await session.detach().catch(ignoreClosed);

@@ -22,7 +22,10 @@ export function drive(
   history: BackHistory,
   requests: NavigationRequests,
   windows: OpenedWindows,
-  unwatch: () => void,
+  {
+    print,
+    unwatch,
+  }: { print?: (pdf: Buffer) => Promise<void>; unwatch: () => void },
 ): ChromiumWebView {
   let disposed = false;
   // Requests still under way when the view goes have nobody left to answer.
@@ -38,7 +41,17 @@ export function drive(
   };
 
   const controller: PageController = {
-    print: () => Promise.reject(new Error('No print service yet.')),
+    // The print adapter's document: the page as printed, in a PDF; the
+    // dialog is gone once it is saved.
+    async print() {
+      if (print === undefined) {
+        throw new Error('No print service.');
+      }
+      const { data } = await session.send('Page.printToPDF', {
+        printBackground: true,
+      });
+      await print(Buffer.from(data, 'base64'));
+    },
     window: {
       canGoBack: async () =>
         (windows.shown?.controller ?? noWindow).canGoBack(),

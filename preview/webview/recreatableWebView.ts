@@ -130,7 +130,7 @@ export async function attachRecreatableWebView(
 async function attachReporting(
   page: Page,
   events: WebViewEvents,
-  { onPage = () => undefined, log, devToolsEndpoint }: ViewOptions,
+  { onPage = () => undefined, ...options }: ViewOptions,
 ): Promise<PageView> {
   let alive = true;
   page.once('crash', () => {
@@ -145,7 +145,7 @@ async function attachReporting(
       page,
       session,
       whileAlive(() => alive, events),
-      { log, devToolsEndpoint },
+      options,
     ),
     onPage(page, session),
   ]);

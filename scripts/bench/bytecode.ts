@@ -110,8 +110,9 @@ function appProject(dir: string): string {
     'index.js',
     'babel.config.js',
     'src',
-    // The Babel and Metro configurations read build files from here.
+    // The Babel and Metro configurations read build files from these.
     'scripts',
+    'shared',
   ]) {
     cpSync(join(root, name), join(dir, name), { recursive: true });
   }
