@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import type { PushData } from '../src/push/fcmBridge';
+import type { HttpAuthCredentials } from '../src/shell/hostContract';
 import type { ShareResult } from '../src/webview/pageShare';
 import type { Capability } from '../src/webview/sitePowers';
+import type { HttpAuthMode } from './phone/authDialog';
 import type { PushFailure } from './phone/emulatedPush';
 
 /**
@@ -63,6 +65,15 @@ export interface PreviewOptions {
    * "share CONTENT".
    */
   readonly shareSheet?: ShareResult | 'fails';
+  /**
+   * How servers' authentication challenges (Basic, Digest) are answered:
+   * with these credentials (once per challenge: a refusal of them is
+   * cancelled), by Cancel, or by `answerAuth` ('ask', the command line's).
+   * Left out, Chromium cancels each and shows the server's 401 page without
+   * a line: answering means holding the page's document requests at the
+   * network, which costs every load (docs/preview.md).
+   */
+  readonly httpAuth?: HttpAuthMode;
   /** A browser to open the preview in; it stays open at close(). */
   readonly browser?: Browser;
 }
@@ -74,6 +85,11 @@ export interface Preview {
   readonly window: Page | undefined;
   /** The user closes the window with its close button; the page stays as it was. */
   closeWindow(): Promise<void>;
+  /**
+   * The user answers the oldest authentication dialog open (httpAuth
+   * 'ask'): OK with these credentials, Cancel without; false when none is open.
+   */
+  answerAuth(credentials: HttpAuthCredentials | undefined): boolean;
   readonly siteUrl: string;
   /**
    * The user taps a notification whose message carries these data; false

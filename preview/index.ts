@@ -17,6 +17,7 @@ import {
 } from './phone/chromium';
 import { defaultDownloadsFolder, saveDownloads } from './phone/downloads';
 import { defaultPrintsFolder, pdfPrinter } from './phone/printing';
+import { AuthDialog } from './phone/authDialog';
 import { EmulatedAppLinks } from './phone/emulatedLinks';
 import { EmulatedPushPlatform } from './phone/emulatedPush';
 import { watchFullscreen, type FullscreenWatch } from './phone/fullscreen';
@@ -75,6 +76,7 @@ export async function startPreview(
       setUpPhone(page, siteUrl, options, onLog, debugLog),
     ]);
     const links = new EmulatedAppLinks(options.openedByLink);
+    const authDialog = new AuthDialog(options.httpAuth ?? 'cancel', onLog);
     const { shell, exited } = newShell(siteUrl, sources, links, {
       launched,
       appSchemes: new Set(options.appSchemes ?? defaultAppSchemes),
@@ -82,12 +84,13 @@ export async function startPreview(
       debugLog,
       now: options.now,
       shareSheet: options.shareSheet ?? 'shared',
+      authDialog,
     });
     const { view, shown } = await attachView(
       page,
       untilFirstFinish(shell, firstFinish),
       onLog,
-      options.printsFolder,
+      options,
     );
     cleanups.push(async () => {
       shell.dispose();
@@ -107,6 +110,7 @@ export async function startPreview(
       close,
       ready: finished.then(() => preview.settled()),
       navigating: () => shellLoads.size > 0 || shown.documents.loading(),
+      answerAuth: credentials => authDialog.answer(credentials),
       // Back leaves a fullscreen video first, as on Android.
       back: async () => {
         if (!(await shown.fullscreen.leave())) {
@@ -132,7 +136,7 @@ async function attachView(
   page: Page,
   events: WebViewEvents,
   onLog: (line: string) => void,
-  printsFolder: string | undefined,
+  { printsFolder, httpAuth }: PreviewOptions,
 ): Promise<{ view: RecreatableWebView; shown: ShownPage }> {
   const shown: ShownPage = {
     documents: { loading: () => false },
@@ -149,6 +153,7 @@ async function attachView(
     log: onLog,
     devToolsEndpoint: browserOf(page, devToolsEndpointOf),
     print: pdfPrinter(printsFolder ?? defaultPrintsFolder, onLog),
+    httpAuth: httpAuth !== undefined,
   });
   return { view, shown };
 }
@@ -212,6 +217,7 @@ function previewOf(
     | 'exited'
     | 'ready'
     | 'navigating'
+    | 'answerAuth'
     | 'back'
     | 'close'
   >,

@@ -1,3 +1,4 @@
+import type { AuthDialog } from './phone/authDialog';
 import type { PushSources } from '../src/push/pushService';
 import { RidodiShellState } from '../src/shell/shellState';
 import type { ShareResult } from '../src/webview/pageShare';
@@ -30,7 +31,7 @@ function schemeOf(url: string): string {
 }
 
 /**
- * The shell over the emulated phone: its launches, exit and share sheet,
+ * The shell over the emulated phone: its launches, exit, share sheet and authentication dialog,
  * each logged, and its loading indicator's changes.
  */
 export function newShell(
@@ -44,6 +45,7 @@ export function newShell(
     debugLog,
     now,
     shareSheet,
+    authDialog,
   }: {
     launched: string[];
     appSchemes: ReadonlySet<string>;
@@ -51,6 +53,7 @@ export function newShell(
     debugLog: (line: string) => void;
     now: (() => number) | undefined;
     shareSheet: ShareResult | 'fails';
+    authDialog: AuthDialog;
   },
 ): { shell: RidodiShellState; exited: Promise<void> } {
   let exit: () => void = () => {};
@@ -88,6 +91,7 @@ export function newShell(
           ? Promise.reject(new Error('No share sheet'))
           : Promise.resolve(shareSheet);
       },
+      askCredentials: challenge => authDialog.ask(challenge),
     },
   );
   let { isLoading } = shell.getSnapshot();

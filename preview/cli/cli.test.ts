@@ -112,6 +112,11 @@ describe('parseCommand', () => {
     ],
     ['back', { kind: 'back' }],
     ['window', { kind: 'window', action: 'show' }],
+    ['auth cancel', { kind: 'auth', answer: 'cancel' }],
+    [
+      'auth ada "s3cret word"',
+      { kind: 'auth', answer: 'ok', userName: 'ada', password: 's3cret word' },
+    ],
     ['window back', { kind: 'window', action: 'back' }],
     ['window close', { kind: 'window', action: 'close' }],
     [
@@ -171,6 +176,9 @@ describe('parseCommand', () => {
   it.each([
     ['tap', 'tap needs KEY=VALUE data'],
     ['window open', windowUsage],
+    ['auth', 'auth takes USER PASSWORD | cancel'],
+    ['auth ada', 'auth takes USER PASSWORD | cancel'],
+    ['auth ada b c', 'auth takes USER PASSWORD | cancel'],
     ['window touch', windowUsage],
     ['window touch #a #b', windowUsage],
     ['window type #a', windowUsage],
@@ -215,6 +223,7 @@ describe('parseCommand', () => {
       'open',
       'back',
       'window',
+      'auth',
       'keyboard',
       'screenshot',
       'status',
@@ -226,6 +235,7 @@ describe('parseCommand', () => {
       { kind: 'type', selector: 'input[name="q"]', text: 'a b' },
       { kind: 'tap', data: { job_id: '42', note: 'a b' } },
       { kind: 'window', action: 'touch', selector: '#allow' },
+      { kind: 'auth', answer: 'ok', userName: 'ada', password: 's3cret word' },
     ]);
   });
 });

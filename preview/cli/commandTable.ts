@@ -5,6 +5,7 @@ import type { Locator } from 'playwright-core';
 import type { Preview, PushMode } from '../api';
 import { generateToken } from '../phone/emulatedPush';
 import { keyboardHeightOf } from '../phone/keyboard';
+import { authCommand } from './authCommand';
 import { windowCommand } from './windowCommand';
 import { keyValue, Refusal } from './words';
 
@@ -157,6 +158,7 @@ export const commands = {
     },
   }),
   window: windowCommand,
+  auth: authCommand,
   keyboard: commandOf<{ height: number }>({
     usage: 'HEIGHT',
     help: 'the on-screen keyboard opens HEIGHT CSS pixels high (0 closes it)',

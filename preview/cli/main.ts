@@ -26,6 +26,8 @@ async function main(): Promise<void> {
   const print = (line: string) => console.log(line);
   let lastLog = Date.now();
   const preview = await startPreview({
+    // A person answers the server's dialog, with the auth command.
+    httpAuth: 'ask',
     ...parsed.options,
     onLog: line => {
       lastLog = Date.now();

@@ -4,6 +4,7 @@ import { openChannel } from './channel';
 import { drive, type ChromiumWebView } from './controller';
 import { putRedirectsOffTheNetwork } from './documentRequests';
 import { BackHistory } from './history';
+import { answerHttpAuth, DocumentHold } from './httpAuth';
 import { putNavigationRequests } from './navigationRequests';
 import { openWindows } from './newWindows';
 import { stopNavigationsOffTheNetwork } from './offTheNetwork';
@@ -21,6 +22,12 @@ export interface AttachOptions {
   readonly log?: WindowLog;
   /** The phone's print service: takes a PDF of the page; without it a print fails to open. */
   readonly print?: (pdf: Buffer) => Promise<void>;
+  /**
+   * Puts servers' authentication challenges to the shell, at the cost of
+   * holding the page's document requests (see httpAuth.ts); without it
+   * Chromium cancels each, and shows the server's 401 page.
+   */
+  readonly httpAuth?: boolean;
 }
 
 /**
@@ -35,7 +42,7 @@ export async function attachWebView(
   page: Page,
   session: CDPSession,
   events: WebViewEvents,
-  { devToolsEndpoint, log = () => {}, print }: AttachOptions,
+  { devToolsEndpoint, log = () => {}, print, httpAuth }: AttachOptions,
 ): Promise<ChromiumWebView> {
   const browser = page.context().browser();
   if (browser === null || devToolsEndpoint === undefined) {
@@ -53,12 +60,14 @@ export async function attachWebView(
     const requests = putNavigationRequests(session, main, events, history);
     reportPageEvents(session, main, events, history);
     putRedirectsOffTheNetwork(session, main, requests);
+    const hold = new DocumentHold(session, main);
     const windows = openWindows(
       page,
       session,
       main,
       requests,
       events,
+      hold,
       (targetId, windowSession) =>
         setUpWindow(windowSession, targetId, windowWatch, events, log),
     );
@@ -74,6 +83,7 @@ export async function attachWebView(
       session.send('Network.enable'),
       openChannel(session, main, events),
       stopNavigationsOffTheNetwork(session, main, requests),
+      httpAuth ? answerHttpAuth(session, main, hold, events) : undefined,
     ]);
     return drive(session, history, requests, windows, {
       print,

@@ -6,6 +6,7 @@ import {
   type WindowRequest,
 } from '../../src/shell/hostContract';
 import { isNetworkUrl, type NavigationRequests } from './navigationRequests';
+import type { DocumentHold } from './httpAuth';
 import { ignoreClosed, type MainFrame } from './session';
 import type { WindowView } from './windowView';
 import type { HeldRequest, NewWindow, WindowOpener } from './windowWatch';
@@ -35,6 +36,7 @@ export function openWindows(
   main: MainFrame,
   requests: NavigationRequests,
   events: Pick<WebViewEvents, 'handleWindowRequest'>,
+  hold: DocumentHold,
   setUp: WindowSetUp | undefined,
 ): OpenedWindows {
   const inWindow = setUp === undefined;
@@ -112,7 +114,7 @@ export function openWindows(
     },
     inPlace(request, window) {
       if (request.method !== 'GET' && isNetworkUrl(request.url)) {
-        void postInView(session, main, request).catch(ignoreClosed);
+        void postInView(session, hold, request).catch(ignoreClosed);
         return;
       }
       // window.open() without a URL navigates nothing on Android.
@@ -193,45 +195,26 @@ async function navigateWholeView(
 
 // A form's POST that a window held, which the view makes as Android's
 // WebView with one window makes it: the whole view loads it, with the body
-// and headers that the form gave. The view's session intercepts that one
-// request, and then nothing.
+// and headers that the form gave. The view holds that one request at the
+// network, and then nothing.
 async function postInView(
   session: CDPSession,
-  main: MainFrame,
+  hold: DocumentHold,
   request: HeldRequest,
 ): Promise<void> {
-  const paused = new Promise<string>(resolve => {
-    const onPaused = (event: { requestId: string; frameId: string }) => {
-      if (event.frameId === main.id) {
-        session.off('Fetch.requestPaused', onPaused);
-        resolve(event.requestId);
-      } else {
-        void session
-          .send('Fetch.continueRequest', { requestId: event.requestId })
-          .catch(ignoreClosed);
-      }
-    };
-    session.on('Fetch.requestPaused', onPaused);
-  });
-  await session.send('Fetch.enable', {
-    patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
-  });
-  const navigated = session.send('Page.navigate', {
-    url: request.url,
-    referrer: request.headers.Referer,
-  });
-  const requestId = await paused;
-  await Promise.all([
-    session.send('Fetch.continueRequest', {
-      requestId,
-      method: request.method,
-      postData: request.body,
-      headers: Object.entries(request.headers).map(([name, value]) => ({
-        name,
-        value,
-      })),
+  const requestId = await hold.next(() =>
+    session.send('Page.navigate', {
+      url: request.url,
+      referrer: request.headers.Referer,
     }),
-    session.send('Fetch.disable'),
-    navigated,
-  ]);
+  );
+  await session.send('Fetch.continueRequest', {
+    requestId,
+    method: request.method,
+    postData: request.body,
+    headers: Object.entries(request.headers).map(([name, value]) => ({
+      name,
+      value,
+    })),
+  });
 }

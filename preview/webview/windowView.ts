@@ -7,6 +7,7 @@ import {
 } from '../../src/shell/hostContract';
 import { putRedirectsOffTheNetwork } from './documentRequests';
 import { BackHistory } from './history';
+import { DocumentHold } from './httpAuth';
 import { putNavigationRequests } from './navigationRequests';
 import { openWindows } from './newWindows';
 import { stopNavigationsOffTheNetwork } from './offTheNetwork';
@@ -125,7 +126,15 @@ export function setUpWindow(
       current = popup;
       const unwatch = watch.watch(
         targetId,
-        openWindows(popup, session, main, requests, events, undefined),
+        openWindows(
+          popup,
+          session,
+          main,
+          requests,
+          events,
+          new DocumentHold(session, main),
+          undefined,
+        ),
       );
       popup.once('close', () => {
         unwatch();

@@ -1,0 +1,152 @@
+import type { CDPSession } from 'playwright-core';
+import { parseUrlLenient } from '../../src/common/url';
+import type { WebViewEvents } from '../../src/shell/hostContract';
+import { ignoreClosed, type MainFrame } from './session';
+
+const documents = [
+  {
+    urlPattern: '*',
+    resourceType: 'Document' as const,
+    requestStage: 'Request' as const,
+  },
+];
+
+/**
+ * The page's document requests, held at the network only while something
+ * needs them held: the answers to authentication challenges, or one request
+ * that the view makes itself (see newWindows.ts). Any other is let go at once.
+ */
+export class DocumentHold {
+  private _auth = false;
+  private readonly _waiting: ((requestId: string) => void)[] = [];
+
+  constructor(
+    private readonly _session: CDPSession,
+    private readonly _main: MainFrame,
+  ) {
+    _session.on('Fetch.requestPaused', ({ requestId, frameId }) => {
+      const next = frameId === _main.id ? this._waiting.shift() : undefined;
+      if (next !== undefined) {
+        next(requestId);
+      } else {
+        void _session
+          .send('Fetch.continueRequest', { requestId })
+          .catch(ignoreClosed);
+      }
+    });
+  }
+
+  /** Holds the document requests from now on, for their challenges. */
+  async answerAuth(): Promise<void> {
+    this._auth = true;
+    await this._session.send('Fetch.enable', {
+      handleAuthRequests: true,
+      patterns: documents,
+    });
+  }
+
+  /**
+   * Holds the main frame's next document request, which `start` starts;
+   * resolves its id, to be continued by the caller, after which the hold
+   * ends but for challenges.
+   */
+  async next(start: () => Promise<unknown>): Promise<string> {
+    const paused = new Promise<string>(resolve => this._waiting.push(resolve));
+    if (!this._auth) {
+      await this._session.send('Fetch.enable', { patterns: documents });
+    }
+    void start().catch(ignoreClosed);
+    const requestId = await paused;
+    if (!this._auth && this._waiting.length === 0) {
+      void this._session.send('Fetch.disable').catch(ignoreClosed);
+    }
+    return requestId;
+  }
+}
+
+/**
+ * Puts each server's authentication challenge to a document of the page
+ * (Basic, Digest) to the shell, and answers it as the shell says. Chromium
+ * reports a challenge only to the Fetch domain, for a request that it
+ * holds: the page's document requests are held for it and let go at once;
+ * its subresources are not, and their challenges are cancelled. The Fetch
+ * domain costs every request of the page (docs/benchmarks.md), so the
+ * preview turns this on only when told to answer (docs/preview.md).
+ */
+export async function answerHttpAuth(
+  session: CDPSession,
+  main: MainFrame,
+  hold: DocumentHold,
+  events: Pick<WebViewEvents, 'onHttpAuthRequest'>,
+): Promise<void> {
+  // The requests given credentials, whose next challenge is a refusal.
+  const answered = new Set<string>();
+  let pageHost: string | undefined;
+  session.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.id === main.id) {
+      pageHost = hostOf(frame.url);
+    }
+  });
+  session.on('Fetch.requestPaused', ({ requestId }) => {
+    void session
+      .send('Fetch.continueRequest', { requestId })
+      .catch(ignoreClosed);
+  });
+  session.on(
+    'Fetch.authRequired',
+    ({ requestId, request, frameId, authChallenge }) => {
+      const host = hostOf(authChallenge.origin) ?? '';
+      const respond = (
+        response: 'Default' | 'CancelAuth' | 'ProvideCredentials',
+        credentials?: { userName: string; password: string },
+      ) => {
+        void session
+          .send('Fetch.continueWithAuth', {
+            requestId,
+            authChallengeResponse: {
+              response,
+              username: credentials?.userName,
+              password: credentials?.password,
+            },
+          })
+          .catch(ignoreClosed);
+      };
+      if (authChallenge.source === 'Proxy') {
+        respond('CancelAuth');
+        return;
+      }
+      const retry = answered.has(requestId);
+      events.onHttpAuthRequest(
+        {
+          host,
+          realm: authChallenge.realm,
+          retry,
+          sameHostAsPage:
+            frameId === main.id ||
+            (pageHost !== undefined && hostOf(request.url) === pageHost),
+        },
+        credentials => {
+          if (credentials === undefined) {
+            answered.delete(requestId);
+            respond('CancelAuth');
+          } else {
+            answered.add(requestId);
+            respond('ProvideCredentials', credentials);
+          }
+        },
+      );
+    },
+  );
+  await session.send('Fetch.enable', {
+    handleAuthRequests: true,
+    patterns: [
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+    ],
+  });
+}
+
+function hostOf(url: string): string | undefined {
+  const parsed = parseUrlLenient(url);
+  const origin = parsed?.origin;
+  return origin === undefined ? undefined : origin.replace(/^https?:\/\//, '');
+}
