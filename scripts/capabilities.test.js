@@ -136,12 +136,13 @@ describe('the capabilities of app.json', () => {
 
   it('stop Gradle with the message when app.json names an unknown one', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrex-capabilities-'));
-    fs.mkdirSync(path.join(dir, 'scripts'));
-    for (const file of ['capabilities.js', 'identity.js', 'siteOrigin.js']) {
-      fs.copyFileSync(
-        path.join(__dirname, file),
-        path.join(dir, 'scripts', file),
-      );
+    for (const file of [
+      'scripts/capabilities.js',
+      'scripts/identity.js',
+      'shared/siteOrigin.js',
+    ]) {
+      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      fs.copyFileSync(path.join(__dirname, '..', file), path.join(dir, file));
     }
     fs.writeFileSync(
       path.join(dir, 'app.json'),
@@ -188,24 +189,27 @@ describe('the capabilities of app.json', () => {
   });
 });
 
-describe("the web view's handlers, as patched", () => {
+describe("the web view's handlers", () => {
   const chromeClient = read(
     'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
+  );
+  const siteWebView = read(
+    'android/app/src/main/java/com/ondrex/SiteWebView.java',
   );
   const body = name =>
     new RegExp(`public void ${name}\\([^)]*\\) \\{\\n([\\s\\S]*?)\\n {4}\\}\\n`)
       .exec(chromeClient)?.[1]
       .trim();
 
-  it('refuse capture to any document but the site, before asking Android', () => {
+  it("refuse capture to any document the app's web view refuses, before asking Android", () => {
     expect(body('onPermissionRequest')).toMatch(
-      /^for \(String resource : request\.getResources\(\)\) \{\s+if \(\(resource\.equals\(PermissionRequest\.RESOURCE_AUDIO_CAPTURE\) \|\| resource\.equals\(PermissionRequest\.RESOURCE_VIDEO_CAPTURE\)\)\s+&& !isSiteDocument\(request\.getOrigin\(\)\)\) \{\s+request\.deny\(\);\s+return;/,
+      /^for \(String resource : request\.getResources\(\)\) \{\s+if \(\(resource\.equals\(PermissionRequest\.RESOURCE_AUDIO_CAPTURE\) \|\| resource\.equals\(PermissionRequest\.RESOURCE_VIDEO_CAPTURE\)\)\s+&& !this\.mWebView\.mayUseDevices\(request\.getOrigin\(\)\)\) \{\s+request\.deny\(\);\s+return;/,
     );
   });
 
-  it('refuse the location to any document but the site, before asking Android', () => {
+  it("refuse the location to any document the app's web view refuses, before asking Android", () => {
     expect(body('onGeolocationPermissionsShowPrompt')).toMatch(
-      /^if \(origin == null \|\| !isSiteDocument\(Uri\.parse\(origin\)\)\) \{\s+callback\.invoke\(origin, false, false\);\s+return;\s+\}/,
+      /^if \(!this\.mWebView\.mayUseDevices\(origin == null \? null : Uri\.parse\(origin\)\)\) \{\s+callback\.invoke\(origin, false, false\);\s+return;\s+\}/,
     );
   });
 
@@ -219,13 +223,13 @@ describe("the web view's handlers, as patched", () => {
   ])(
     "take the site from the manifest's meta-data, which the build writes from %s",
     (_, env, site) => {
-      expect(chromeClient).toContain(`metaData.getString("${siteOriginKey}")`);
+      expect(siteWebView).toContain(`metaData.getString("${siteOriginKey}")`);
       expect(builtManifest(env).match(/<meta-data [^>]*>/g)).toEqual([
         `<meta-data android:name="${siteOriginKey}" android:value="${site}" />`,
       ]);
       // The top-level page's origin is compared too, not the asking frame's alone.
-      expect(chromeClient).toContain(
-        'site.equals(originOf(origin))\n                && site.equals(originOf(Uri.parse(top)))',
+      expect(siteWebView).toContain(
+        'site.equals(originOf(origin))\n        && site.equals(originOf(Uri.parse(top)))',
       );
     },
   );
