@@ -4,11 +4,14 @@ import { AppState, BackHandler, Share } from 'react-native';
 import { SnapshotStore } from '../common/snapshotStore';
 import {
   initialShellSnapshot,
+  WindowDecision,
   type RidodiShellProps,
 } from '../shell/hostContract';
 import { RidodiShellState } from '../shell/shellState';
 import type { ShareContent, ShareResult } from '../webview/pageShare';
-import { nativeShellView } from './nativeWebView';
+import { CredentialsPrompts } from './credentialsDialog';
+import { nativeShellView, type NativeShellView } from './nativeWebView';
+import { listenToWebViewPowers } from './webViewPowers';
 
 /**
  * One shell state per mount of the screen: created and set up once with the
@@ -22,7 +25,8 @@ export function useShellState(props: RidodiShellProps) {
   // The snapshot of the screen's current state, which comes in an effect:
   // before it, a fresh state's, which is the same object.
   const [snapshots] = useState(() => new SnapshotStore(initialShellSnapshot));
-  const { isLoading } = useSyncExternalStore(
+  const [prompts] = useState(() => new CredentialsPrompts());
+  const { isLoading, windowShown } = useSyncExternalStore(
     snapshots.subscribe,
     snapshots.getSnapshot,
   );
@@ -41,6 +45,7 @@ export function useShellState(props: RidodiShellProps) {
       exitApp: async () => BackHandler.exitApp(),
       debugLog: line => console.log(line),
       share: shareSheet,
+      askCredentials: challenge => prompts.ask(challenge),
     });
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       void state.handleBack();
@@ -51,6 +56,7 @@ export function useShellState(props: RidodiShellProps) {
       state.onAppActiveChanged(appState === 'active');
     shown(AppState.currentState);
     const appState = AppState.addEventListener('change', shown);
+    const powers = listenToWebViewPowers(windowEvents(view, state), state);
     shell.current = state;
     const showSnapshot = () => snapshots.set(state.getSnapshot());
     const shows = state.subscribe(showSnapshot);
@@ -60,12 +66,40 @@ export function useShellState(props: RidodiShellProps) {
     return () => {
       back.remove();
       appState.remove();
+      powers();
       shows();
       state.dispose();
     };
-  }, [view, snapshots]);
+  }, [view, snapshots, prompts]);
 
-  return { isLoading, view };
+  const closeWindow = () => {
+    void shell.current?.closeWindow();
+  };
+  return { isLoading, windowShown, closeWindow, view, prompts };
+}
+
+// Android's WebView takes the window before JavaScript can decide: the
+// shell decides it again, by the same rule, and a window it refuses goes.
+function windowEvents(view: NativeShellView, state: RidodiShellState) {
+  return {
+    opened: (origin: string | undefined, userGesture: boolean | undefined) => {
+      const decision = state.handleWindowRequest({
+        url: '',
+        opener: { origin, topOrigin: origin },
+        userActivation: userGesture,
+      });
+      if (decision !== WindowDecision.open) {
+        view.window.reset();
+      }
+    },
+    // After the user's close the view is already a fresh one.
+    closed: () => {
+      if (state.getSnapshot().windowShown) {
+        view.window.reset();
+        state.onWindowClosed();
+      }
+    },
+  };
 }
 
 // Android's sheet takes a subject and one text: the text, then the URL.
