@@ -1,8 +1,4 @@
-import {
-  Broadcast,
-  type EventStream,
-  type Subscription,
-} from '../src/common/eventStream';
+import { Broadcast, type EventStream } from '../src/common/eventStream';
 import { appContextScript } from '../src/config';
 import { fcmTokenBridgeScript } from '../src/push/fcmBridge';
 import { parseUrlStrict, type ParsedUrl } from '../src/common/url';
@@ -240,36 +236,8 @@ export const tokenEval = (token: string) =>
     token,
   )}`;
 
-/** A shell state whose tests read the fields that it keeps to itself. */
-export class ShellStateUnderTest extends RidodiShellState {
-  get webViewController(): WebViewController {
-    return this._controller;
-  }
-
-  get fcmToken(): string | undefined {
-    return this._fcmToken;
-  }
-
-  set fcmToken(token: string | undefined) {
-    this._fcmToken = token;
-  }
-
-  get pageLoaded(): boolean {
-    return this._pageLoaded;
-  }
-
-  get subscriptions(): readonly Subscription[] {
-    return this._subscriptions;
-  }
-
-  /** The last launch that a navigation started, which the shell drops. */
-  get lastLaunch(): Promise<void> | undefined {
-    return this.launches.lastLaunch;
-  }
-}
-
 export interface ShellFixture {
-  readonly state: ShellStateUnderTest;
+  readonly state: RidodiShellState;
   readonly log: Log;
   readonly controller: FakeController;
   readonly host: FakeHost;
@@ -285,7 +253,7 @@ export function makeShell(
   const launched: string[] = [];
   const controller = new FakeController(log);
   const host = new FakeHost(log);
-  const state = new ShellStateUnderTest(
+  const state = new RidodiShellState(
     {
       initialUrl: siteStart,
       ...sources(log),

@@ -43,26 +43,27 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
   props: RidodiShellProps;
   private readonly host: ShellHost;
   private readonly recovery: ViewRecovery;
-  protected readonly launches: ExternalLaunches;
+  private readonly launches: ExternalLaunches;
   private readonly site = new ShellSite(() => this.props.initialUrl);
   private readonly window = new ShellWindow({
-    controller: () => this._controller.window,
+    controller: () => this.controller.window,
     shownChanged: () => this.publish(),
     siteOrigin: () => this.site.origin(),
   });
   private readonly requests: PageRequests;
   private readonly httpAuth: HttpAuthPrompts;
-  private controller: WebViewController | undefined;
+  // The host's controller, from set-up on.
+  private configured: WebViewController | undefined;
   private isMounted = false;
   // Bumped at disposal, so that a wait begun before it never acts after it,
   // even if a host sets the same state up again.
   private generation = 0;
   // The current load failed, so that its finish is no finished page.
   private loadFailed = false;
-  private _isLoading = true;
-  protected _fcmToken: string | undefined;
-  protected _pageLoaded = false;
-  protected readonly _subscriptions: Subscription[] = [];
+  private isLoading = true;
+  private fcmToken: string | undefined;
+  private pageLoaded = false;
+  private readonly subscriptions: Subscription[] = [];
   private readonly snapshots = new SnapshotStore(initialShellSnapshot);
 
   constructor(props: RidodiShellProps, host: ShellHost) {
@@ -74,27 +75,27 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
       now,
       debugLog,
       startPage: () => this.site.startPage(),
-      recreateView: () => this._controller.recreateView(),
+      recreateView: () => this.controller.recreateView(),
       load: url => {
-        this._setLoading(true);
-        void this._controller.loadUrl(url);
+        this.setLoading(true);
+        void this.controller.loadUrl(url);
       },
-      idle: () => this._setLoading(false),
+      idle: () => this.setLoading(false),
     });
     this.launches = new ExternalLaunches({
       now,
       debugLog,
       launch: link => this.props.launchExternal(link),
       navigateFromPage: (request, url) => {
-        void this._controller.navigateFromPage(request, url);
+        void this.controller.navigateFromPage(request, url);
       },
       siteOrigin: () => this.site.origin(),
       wantedFromNow: () => this.wantedFromNow(),
     });
     this.requests = new PageRequests({
       share: content => host.share?.(content) ?? Promise.reject(),
-      print: () => this._controller.print(),
-      evaluate: script => this._controller.evaluateJavascript(script),
+      print: () => this.controller.print(),
+      evaluate: script => this.controller.evaluateJavascript(script),
       now,
       debugLog,
       wantedFromNow: () => this.wantedFromNow(),
@@ -102,15 +103,11 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
     this.httpAuth = new HttpAuthPrompts(host, () => this.wantedFromNow());
   }
 
-  protected get _controller(): WebViewController {
-    if (this.controller === undefined) {
+  private get controller(): WebViewController {
+    if (this.configured === undefined) {
       throw new Error('The web view controller is not set up yet.');
     }
-    return this.controller;
-  }
-
-  get mounted(): boolean {
-    return this.isMounted;
+    return this.configured;
   }
 
   /** What a host shows: a new object at each change of it. */
@@ -120,8 +117,8 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
   readonly subscribe = this.snapshots.subscribe;
 
   private publish(): void {
-    const isLoading = this._isLoading;
-    const tokenKnown = this._fcmToken !== undefined;
+    const { isLoading } = this;
+    const tokenKnown = this.fcmToken !== undefined;
     const windowShown = this.window.shown;
     const last = this.snapshots.getSnapshot();
     if (
@@ -142,8 +139,8 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
     this.isMounted = true;
     this.site.startPageRequested();
     void controller.loadUrl(this.site.startPage());
-    this.controller = controller;
-    return this._wirePush();
+    this.configured = controller;
+    return this.wirePush();
   }
 
   /** Runs once, when the screen is removed for good. */
@@ -151,52 +148,52 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
     this.isMounted = false;
     this.generation += 1;
     this.recovery.dispose();
-    for (const subscription of this._subscriptions) {
+    for (const subscription of this.subscriptions) {
       subscription.cancel();
     }
   }
 
-  private _setLoading(value: boolean): void {
-    if (!this.isMounted || value === this._isLoading) {
+  private setLoading(value: boolean): void {
+    if (!this.isMounted || value === this.isLoading) {
       return;
     }
-    this._isLoading = value;
+    this.isLoading = value;
     this.publish();
   }
 
   onPageStarted(): void {
     this.loadFailed = false;
     this.recovery.documentLeft();
-    this._setLoading(true);
+    this.setLoading(true);
   }
 
   onProgress(percent: number): void {
     if (percent >= 100) {
-      this._setLoading(false);
+      this.setLoading(false);
     }
   }
 
   onPageFinished(url: string): void {
-    this._setLoading(false);
+    this.setLoading(false);
     if (this.loadFailed) {
       // The web view's error page: no page of the site to talk to.
       this.loadFailed = false;
       return;
     }
-    this._pageLoaded = true;
+    this.pageLoaded = true;
     this.recovery.finished(url);
     const elsewhere = this.site.finished(url);
     if (elsewhere !== undefined) {
       this.host.debugLog(elsewhere);
     }
-    this._forwardToken();
-    this._signalAppContext();
+    this.forwardToken();
+    this.signalAppContext();
   }
 
   onLoadError(): void {
     this.loadFailed = true;
     this.recovery.documentLeft();
-    this._setLoading(false);
+    this.setLoading(false);
     this.site.loadFailed();
   }
 
@@ -244,17 +241,17 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
       // The new view shows nothing and has no history to go back in: back
       // returns to the site rather than leaving a blank app.
       this.recovery.userNavigated();
-      void this._controller.loadUrl(this.site.startPage());
+      void this.controller.loadUrl(this.site.startPage());
       return;
     }
-    const action = (await this._controller.canGoBack())
+    const action = (await this.controller.canGoBack())
       ? BackAction.navigateBack
       : BackAction.exitApp;
     if (action === BackAction.exitApp) {
       await this.host.exitApp();
     } else {
       this.recovery.userNavigated();
-      await this._controller.goBack();
+      await this.controller.goBack();
     }
   }
 
@@ -266,54 +263,54 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
       isSiteDocument(sender, this.site.origin()) &&
       !this.requests.handled(text)
     ) {
-      this._handleAuthMessage(text);
+      this.handleAuthMessage(text);
     }
   }
 
-  private _wirePush(): Promise<void> {
+  private wirePush(): Promise<void> {
     return wirePush({
       props: () => this.props,
-      subscriptions: this._subscriptions,
+      subscriptions: this.subscriptions,
       stillWanted: this.wantedFromNow(),
       tokenReported: token => {
-        this._fcmToken = token;
+        this.fcmToken = token;
         this.publish();
-        this._forwardToken();
+        this.forwardToken();
       },
-      openDeepLink: url => this._openDeepLink(url),
+      openDeepLink: url => this.openDeepLink(url),
       debugLog: line => this.host.debugLog(line),
     });
   }
 
-  private _forwardToken(): void {
-    if (this._pageLoaded && this._fcmToken !== undefined) {
-      void this._controller.evaluateJavascript(
-        tokenForwardScript(this._fcmToken, this.site.origin()),
+  private forwardToken(): void {
+    if (this.pageLoaded && this.fcmToken !== undefined) {
+      void this.controller.evaluateJavascript(
+        tokenForwardScript(this.fcmToken, this.site.origin()),
       );
     }
   }
 
-  private _signalAppContext(): void {
-    if (this._pageLoaded) {
-      void this._controller.evaluateJavascript(appContextScript);
+  private signalAppContext(): void {
+    if (this.pageLoaded) {
+      void this.controller.evaluateJavascript(appContextScript);
     }
   }
 
-  private _handleAuthMessage(text: string): void {
+  private handleAuthMessage(text: string): void {
     if (isLogoutMessage(text)) {
-      this._unregister();
+      this.unregister();
     }
   }
 
-  private _unregister(): void {
-    this._fcmToken = undefined;
+  private unregister(): void {
+    this.fcmToken = undefined;
     this.publish();
     void this.props.tokenSource?.unregister();
   }
 
-  private _openDeepLink(url: ParsedUrl | string): void {
+  private openDeepLink(url: ParsedUrl | string): void {
     this.recovery.userNavigated();
-    void this._controller.loadUrl(String(url));
+    void this.controller.loadUrl(String(url));
   }
 
   // A wait begun now acts only while this screen is still there.
