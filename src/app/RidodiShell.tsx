@@ -1,4 +1,4 @@
-import React, { memo, useMemo, useSyncExternalStore } from 'react';
+import React, { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
@@ -75,6 +75,7 @@ export const ShellWebView = memo(function ShellWebViewElement({
   pageScript?: string;
 }) {
   const key = useSyncExternalStore(view.key.subscribe, view.key.getSnapshot);
+  useEffect(() => view.listen(), [view]);
   return (
     <WebView
       key={key}

@@ -23,7 +23,7 @@ import { AuthChannelDocuments } from '../webview/authChannel';
 import { ChannelScript, newSecret } from './channelScript';
 import { errorBeforeFinish } from './finishOrder';
 import { nativeWindowView, type NativeWindowView } from './nativeWindow';
-import { printPage } from './webViewPowers';
+import { listenToWebViewPowers, printPage } from './webViewPowers';
 
 type NativeWebView = ComponentRef<typeof RNCWebView>;
 
@@ -72,6 +72,8 @@ export interface NativeShellView {
   readonly key: ViewKey;
   /** The view for the window that the page opens. */
   readonly window: NativeWindowView;
+  /** Hands what the app's web views report on their own to the shell, until the returned function is called. */
+  listen(): () => void;
 }
 
 /** Built once per screen; `shell` is read at each event, so it may come later. */
@@ -105,6 +107,17 @@ export function nativeShellView(
     nativeConfig: { component: keepingInstance(views) },
     key: views.key,
     window,
+    listen: () =>
+      listenToWebViewPowers(window.events, {
+        onHttpAuthRequest: (challenge, answer) => {
+          const current = events();
+          if (current === undefined) {
+            answer(undefined);
+          } else {
+            current.onHttpAuthRequest(challenge, answer);
+          }
+        },
+      }),
   };
 }
 

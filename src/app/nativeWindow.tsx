@@ -5,13 +5,14 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 import { SnapshotStore } from '../common/snapshotStore';
 import { jsonStringLiteral } from '../common/text';
 import { parseUrlLenient } from '../common/url';
-import type {
-  NavigationRequest,
-  WebViewEvents,
-  WindowController,
+import {
+  WindowDecision,
+  type NavigationRequest,
+  type WebViewEvents,
+  type WindowController,
 } from '../shell/hostContract';
 import { colors } from './theme';
-import { windowNativeId } from './webViewPowers';
+import { windowNativeId, type WindowEvents } from './webViewPowers';
 
 /** A top-level document of the window; a new object for each start. */
 interface WindowDocument {
@@ -20,6 +21,8 @@ interface WindowDocument {
 
 interface WindowRefs {
   webView: WebView | null;
+  // The view has been handed a window that the shell let open.
+  taken: boolean;
   canGoBack: boolean;
   document: WindowDocument;
   readonly askers: WeakMap<NavigationRequest, WindowDocument>;
@@ -47,6 +50,12 @@ export interface NativeWindowView {
   navigateFromWindow(request: NavigationRequest, url: string): void;
   /** Drops the window's view (which ends the window) for a fresh one. */
   reset(): void;
+  /**
+   * What the page's view reports of the window: Android's WebView handed
+   * it to this view before JavaScript could decide, so the shell decides
+   * again, and a window it refuses goes; the window closed itself.
+   */
+  readonly events: WindowEvents;
 }
 
 /** Built once per screen; `shell` is read at each event. */
@@ -55,6 +64,7 @@ export function nativeWindowView(
 ): NativeWindowView {
   const views: WindowRefs = {
     webView: null,
+    taken: false,
     canGoBack: false,
     document: { origin: undefined },
     askers: new WeakMap(),
@@ -63,6 +73,7 @@ export function nativeWindowView(
   };
   const reset = () => {
     views.webView = null;
+    views.taken = false;
     views.canGoBack = false;
     views.document = { origin: undefined };
     views.url.set('');
@@ -93,6 +104,27 @@ export function nativeWindowView(
       }
     },
     reset,
+    events: {
+      opened: (origin, userGesture) => {
+        const decision = shell()?.handleWindowRequest({
+          url: '',
+          opener: { origin, topOrigin: origin },
+          userActivation: userGesture,
+        });
+        if (decision === WindowDecision.open) {
+          views.taken = true;
+        } else {
+          reset();
+        }
+      },
+      // After the shell's own close the view is already a fresh one.
+      closed: () => {
+        if (views.taken) {
+          reset();
+          shell()?.onWindowClosed();
+        }
+      },
+    },
   };
 }
 
@@ -137,8 +169,10 @@ function windowEventProps(
       event.preventDefault();
     },
     onRenderProcessGone: () => {
-      reset();
-      shell()?.onWindowClosed();
+      if (views.taken) {
+        reset();
+        shell()?.onWindowClosed();
+      }
     },
   };
 }

@@ -4,14 +4,12 @@ import { AppState, BackHandler, Share } from 'react-native';
 import { SnapshotStore } from '../common/snapshotStore';
 import {
   initialShellSnapshot,
-  WindowDecision,
   type RidodiShellProps,
 } from '../shell/hostContract';
 import { RidodiShellState } from '../shell/shellState';
 import type { ShareContent, ShareResult } from '../webview/pageShare';
 import { CredentialsPrompts } from './credentialsDialog';
-import { nativeShellView, type NativeShellView } from './nativeWebView';
-import { listenToWebViewPowers } from './webViewPowers';
+import { nativeShellView } from './nativeWebView';
 
 /**
  * One shell state per mount of the screen: created and set up once with the
@@ -56,7 +54,6 @@ export function useShellState(props: RidodiShellProps) {
       state.onAppActiveChanged(appState === 'active');
     shown(AppState.currentState);
     const appState = AppState.addEventListener('change', shown);
-    const powers = listenToWebViewPowers(windowEvents(view, state), state);
     shell.current = state;
     const showSnapshot = () => snapshots.set(state.getSnapshot());
     const shows = state.subscribe(showSnapshot);
@@ -66,7 +63,6 @@ export function useShellState(props: RidodiShellProps) {
     return () => {
       back.remove();
       appState.remove();
-      powers();
       shows();
       state.dispose();
     };
@@ -76,30 +72,6 @@ export function useShellState(props: RidodiShellProps) {
     void shell.current?.closeWindow();
   };
   return { isLoading, windowShown, closeWindow, view, prompts };
-}
-
-// Android's WebView takes the window before JavaScript can decide: the
-// shell decides it again, by the same rule, and a window it refuses goes.
-function windowEvents(view: NativeShellView, state: RidodiShellState) {
-  return {
-    opened: (origin: string | undefined, userGesture: boolean | undefined) => {
-      const decision = state.handleWindowRequest({
-        url: '',
-        opener: { origin, topOrigin: origin },
-        userActivation: userGesture,
-      });
-      if (decision !== WindowDecision.open) {
-        view.window.reset();
-      }
-    },
-    // After the user's close the view is already a fresh one.
-    closed: () => {
-      if (state.getSnapshot().windowShown) {
-        view.window.reset();
-        state.onWindowClosed();
-      }
-    },
-  };
 }
 
 // Android's sheet takes a subject and one text: the text, then the URL.
