@@ -92,6 +92,5 @@ describe('a window that a page asks for, as Android reports it', () => {
 });
 
 if (!haveJdk) {
-  // eslint-disable-next-line no-console
   console.log('No JDK here: the Java copy of the window rule is not run.');
 }
