@@ -48,8 +48,6 @@ export interface NativeWindowView {
   readonly url: SnapshotStore<string>;
   /** As `navigateFromPage`, for the window's own requests. */
   navigateFromWindow(request: NavigationRequest, url: string): void;
-  /** Drops the window's view (which ends the window) for a fresh one. */
-  reset(): void;
   /**
    * What the page's view reports of the window: Android's WebView handed
    * it to this view before JavaScript could decide, so the shell decides
@@ -103,7 +101,6 @@ export function nativeWindowView(
         );
       }
     },
-    reset,
     events: {
       opened: (origin, userGesture) => {
         const decision = shell()?.handleWindowRequest({
