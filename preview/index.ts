@@ -1,5 +1,10 @@
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  CDPSession,
+  Page,
+} from 'playwright-core';
 import { initializePush } from '../src/push/firebasePush';
 import type { PushSources } from '../src/push/pushService';
 import type { WebViewEvents } from '../src/shell/hostContract';
@@ -23,7 +28,7 @@ import { EmulatedPushPlatform } from './phone/emulatedPush';
 import { watchFullscreen, type FullscreenWatch } from './phone/fullscreen';
 import { setKeyboardHeight } from './phone/keyboard';
 import { emulateDevices } from './phone/permissions';
-import { reporting, untilFirstFinish } from './reporting';
+import { reporting, unmade, untilFirstFinish } from './reporting';
 import { defaultAppSchemes, newShell } from './shellHost';
 import { serveDirectory, type StaticServer } from './staticServer';
 import { reportUnhandledRejections } from './unhandledRejections';
@@ -69,14 +74,24 @@ export async function startPreview(
 
   try {
     const siteUrl = await siteOf(options.siteUrl, cleanups);
-    const page = await openPhonePage(options, cleanups, onLog);
-    // Independent of one another, and both before the page loads anything.
-    const [{ platform, sources }] = await Promise.all([
-      startEmulatedPush(options, `${siteUrl}/profile.html`, onLog, debugLog),
-      setUpPhone(page, siteUrl, options, onLog, debugLog),
-    ]);
-    const links = new EmulatedAppLinks(options.openedByLink);
     const authDialog = new AuthDialog(options.httpAuth ?? 'cancel', onLog);
+    let made: RidodiShellState | undefined;
+    // Independent of one another; the phone's set-up before its page.
+    const [page, { platform, sources }] = await Promise.all([
+      openPhonePage(options, cleanups, onLog, context =>
+        setUpPhone(context, siteUrl, options, onLog, debugLog),
+      ),
+      startEmulatedPush(options, `${siteUrl}/profile.html`, onLog, debugLog),
+    ]);
+    // Made while the shell is: it reports nothing before the shell's first
+    // load.
+    const attaching = attachView(
+      page,
+      untilFirstFinish(() => made ?? unmade, firstFinish),
+      onLog,
+      options,
+    );
+    const links = new EmulatedAppLinks(options.openedByLink);
     const { shell, exited } = newShell(siteUrl, sources, links, {
       launched,
       appSchemes: new Set(options.appSchemes ?? defaultAppSchemes),
@@ -86,12 +101,8 @@ export async function startPreview(
       shareSheet: options.shareSheet ?? 'shared',
       authDialog,
     });
-    const { view, shown } = await attachView(
-      page,
-      untilFirstFinish(shell, firstFinish),
-      onLog,
-      options,
-    );
+    made = shell;
+    const { view, shown } = await attaching;
     cleanups.push(async () => {
       shell.dispose();
       // The view lets go of the page only once a navigation under way has
@@ -160,19 +171,19 @@ async function attachView(
 
 /** The phone's devices and its downloads, for the site's pages. */
 async function setUpPhone(
-  page: Page,
+  context: BrowserContext,
   siteUrl: string,
   options: PreviewOptions,
   onLog: (line: string) => void,
   debugLog: (line: string) => void,
 ): Promise<void> {
   await Promise.all([
-    emulateDevices(page.context(), {
+    emulateDevices(context, {
       siteUrl,
       capabilities: options.capabilities ?? capabilitiesFrom(namedCapabilities),
       position: options.position,
     }),
-    saveDownloads(page.context(), {
+    saveDownloads(context, {
       siteUrl,
       folder: options.downloadsFolder ?? defaultDownloadsFolder,
       onLog,
@@ -186,6 +197,7 @@ async function openPhonePage(
   options: PreviewOptions,
   cleanups: Cleanups,
   onLog: (line: string) => void,
+  prepare: (context: BrowserContext) => Promise<void>,
 ): Promise<Page> {
   let { browser } = options;
   if (browser === undefined) {
@@ -198,7 +210,7 @@ async function openPhonePage(
     cleanups.push(() => launched.close());
     browser = launched;
   }
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(browser, prepare);
   cleanups.push(() => context.close());
   return page;
 }

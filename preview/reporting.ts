@@ -1,30 +1,50 @@
-import type {
-  WebViewController,
-  WebViewEvents,
+import {
+  NavigationDecision,
+  WindowDecision,
+  type WebViewController,
+  type WebViewEvents,
 } from '../src/shell/hostContract';
+
+/** No shell yet: nothing happens in a page that has loaded nothing. */
+export const unmade: WebViewEvents = {
+  onPageStarted: () => {},
+  onProgress: () => {},
+  onPageFinished: () => {},
+  onLoadError: () => {},
+  onUrlChanged: () => {},
+  handleNavigationRequest: () => NavigationDecision.prevent,
+  handleWindowRequest: () => WindowDecision.refuse,
+  onWindowClosed: () => {},
+  onHttpAuthRequest: (_, answer) => answer(undefined),
+  onChannelMessage: () => {},
+  onRenderProcessGone: () => {},
+};
 
 /** The shell's events, telling onFirst of the first page finished, failed pages' too. */
 export function untilFirstFinish(
-  shell: WebViewEvents,
+  shellOf: () => WebViewEvents,
   onFirst: () => void,
 ): WebViewEvents {
+  // Read at each event: the view may be attached before the shell is
+  // made, as it reports nothing before the shell's first load.
   return {
-    onPageStarted: () => shell.onPageStarted(),
-    onProgress: percent => shell.onProgress(percent),
+    onPageStarted: () => shellOf().onPageStarted(),
+    onProgress: percent => shellOf().onProgress(percent),
     onPageFinished(url) {
-      shell.onPageFinished(url);
+      shellOf().onPageFinished(url);
       onFirst();
     },
-    onLoadError: () => shell.onLoadError(),
-    onUrlChanged: url => shell.onUrlChanged(url),
-    handleNavigationRequest: request => shell.handleNavigationRequest(request),
-    handleWindowRequest: request => shell.handleWindowRequest(request),
-    onWindowClosed: () => shell.onWindowClosed(),
+    onLoadError: () => shellOf().onLoadError(),
+    onUrlChanged: url => shellOf().onUrlChanged(url),
+    handleNavigationRequest: request =>
+      shellOf().handleNavigationRequest(request),
+    handleWindowRequest: request => shellOf().handleWindowRequest(request),
+    onWindowClosed: () => shellOf().onWindowClosed(),
     onHttpAuthRequest: (challenge, answer) =>
-      shell.onHttpAuthRequest(challenge, answer),
+      shellOf().onHttpAuthRequest(challenge, answer),
     onChannelMessage: (text, senderOrigin) =>
-      shell.onChannelMessage(text, senderOrigin),
-    onRenderProcessGone: didCrash => shell.onRenderProcessGone(didCrash),
+      shellOf().onChannelMessage(text, senderOrigin),
+    onRenderProcessGone: didCrash => shellOf().onRenderProcessGone(didCrash),
   };
 }
 

@@ -160,9 +160,14 @@ export async function launchChromium(
 /** The phone's screen in CSS pixels, all of it the web view's with the keyboard closed. */
 export const phoneViewport = { width: 412, height: 915 } as const;
 
-/** A new context and page that look to the site like a phone's WebView. */
+/**
+ * A new context and page that look to the site like a phone's WebView;
+ * `prepare` sets the context up before the page exists, which is cheaper
+ * than after (each setting of a context goes to each of its pages).
+ */
 export async function newPhonePage(
   browser: Browser,
+  prepare: (context: BrowserContext) => Promise<unknown> = async () => {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const version = browser.version();
   const context = await browser.newContext({
@@ -173,6 +178,7 @@ export async function newPhonePage(
     userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`,
   });
   try {
+    await prepare(context);
     return { context, page: await context.newPage() };
   } catch (error) {
     await context.close();

@@ -111,7 +111,13 @@ export class DevToolsConnection {
   session(sessionId: string): CDPSession {
     const handlers = new Map<string, Set<(params: unknown) => void>>();
     const stop = this.on((method, params, from) => {
-      if (from === sessionId) {
+      // Gone with its target.
+      if (
+        method === 'Target.detachedFromTarget' &&
+        (params as { sessionId?: string }).sessionId === sessionId
+      ) {
+        stop();
+      } else if (from === sessionId) {
         for (const handler of handlers.get(method) ?? []) {
           handler(params);
         }
