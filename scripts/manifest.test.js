@@ -208,12 +208,16 @@ it('holds the splash on the module that the JavaScript lets it go through', () =
   expect(source('MainApplication.kt')).toMatch(
     /PackageList\(this\)\.packages\.filterNot \{ it is RNCWebViewPackage \} \+\s+SiteWebViewPackage\(\) \+\s+SplashPackage\(\)/,
   );
-  // Installed before the activity's window is created, held from the start.
+  // Installed before the activity's window is created; held from the start
+  // of a fresh launch only, for at most the bound.
   expect(
-    /SplashModule\.hold\(\)\s+installSplashScreen\(\)\.setKeepOnScreenCondition \{ SplashModule\.isHeld\(\) \}\s+super\.onCreate\(savedInstanceState\)/.test(
+    /val splashScreen = installSplashScreen\(\)\s+if \(savedInstanceState == null\) \{\s+SplashModule\.hold\(\)\s+splashScreen\.setKeepOnScreenCondition \{ SplashModule\.isHeld\(\) \}\s+\}\s+super\.onCreate\(savedInstanceState\)/.test(
       source('MainActivity.kt'),
     ),
   ).toBe(true);
+  expect(source('SplashModule.java')).toContain(
+    'static final long BOUND_MS = 5000;',
+  );
 });
 
 it("makes the app's web view through the library's manager, registered in place of the library's", () => {

@@ -10,7 +10,7 @@ import { pagePowersScript } from '../webview/pagePowers';
 import { capabilitiesFrom } from '../webview/sitePowers';
 import type { NativeShellView } from './nativeWebView';
 import { useKeyboardHeight } from './keyboard';
-import { useSplashUntilLoaded } from './splash';
+import { useSplashUntilShown } from './splash';
 import { colors } from './theme';
 import { useShellState } from './useShellState';
 
@@ -27,8 +27,8 @@ const allEdges: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
 /** The app's only screen: the site in the web view, under a loading indicator. */
 export function RidodiShell(props: RidodiShellProps) {
-  const { isLoading, view } = useShellState(props);
-  useSplashUntilLoaded(isLoading);
+  const { isLoading, launchShown, view } = useShellState(props);
+  useSplashUntilShown(launchShown);
   const keyboardHeight = useKeyboardHeight();
   const site = parseUrlLenient(props.initialUrl)?.origin;
   const pageScript = useMemo(

@@ -22,7 +22,7 @@ export function useShellState(props: RidodiShellProps) {
   // The snapshot of the screen's current state, which comes in an effect:
   // before it, a fresh state's, which is the same object.
   const [snapshots] = useState(() => new SnapshotStore(initialShellSnapshot));
-  const { isLoading } = useSyncExternalStore(
+  const { isLoading, launchShown } = useSyncExternalStore(
     snapshots.subscribe,
     snapshots.getSnapshot,
   );
@@ -65,7 +65,7 @@ export function useShellState(props: RidodiShellProps) {
     };
   }, [view, snapshots]);
 
-  return { isLoading, view };
+  return { isLoading, launchShown, view };
 }
 
 // Android's sheet takes a subject and one text: the text, then the URL.

@@ -167,10 +167,18 @@ export interface ShellSnapshot {
   readonly isLoading: boolean;
   /** The shell knows an FCM registration token. */
   readonly tokenKnown: boolean;
+  /**
+   * The page that the app was launched to has first finished loading or
+   * failed: the start page, or the page of a link that opened the app while
+   * it started, once every such link is decided. A host's splash stays until
+   * then.
+   */
+  readonly launchShown: boolean;
 }
 
 /** Every shell state's first snapshot, the same object. */
 export const initialShellSnapshot: ShellSnapshot = Object.freeze({
   isLoading: true,
   tokenKnown: false,
+  launchShown: false,
 });

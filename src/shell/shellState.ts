@@ -7,6 +7,7 @@ import { shareOutcomeScript } from '../webview/pagePowers';
 import { readShareRequest, type ShareContent } from '../webview/pageShare';
 import { isSiteDocument } from '../webview/sitePowers';
 import { ExternalLaunches } from './externalLaunch';
+import { LaunchPage } from './launchPage';
 import {
   initialShellSnapshot,
   type AppStateEvents,
@@ -17,7 +18,7 @@ import {
   type WebViewController,
   type WebViewEvents,
 } from './hostContract';
-import { tokenForwardScript, wirePush } from './pushWiring';
+import { launchLinkSources, tokenForwardScript, wirePush } from './pushWiring';
 import { ViewRecovery } from './rendererRecovery';
 import { ShellSite } from './site';
 
@@ -52,6 +53,9 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
   protected _pageLoaded = false;
   protected readonly _subscriptions: Subscription[] = [];
   private readonly snapshots = new SnapshotStore(initialShellSnapshot);
+  private readonly launchPage = new LaunchPage(launchLinkSources, () =>
+    this.publish(),
+  );
 
   constructor(props: RidodiShellProps, host: ShellHost) {
     this.props = props;
@@ -101,9 +105,14 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
   private publish(): void {
     const isLoading = this._isLoading;
     const tokenKnown = this._fcmToken !== undefined;
+    const launchShown = this.launchPage.shown;
     const last = this.snapshots.getSnapshot();
-    if (last.isLoading !== isLoading || last.tokenKnown !== tokenKnown) {
-      this.snapshots.set({ isLoading, tokenKnown });
+    if (
+      last.isLoading !== isLoading ||
+      last.tokenKnown !== tokenKnown ||
+      last.launchShown !== launchShown
+    ) {
+      this.snapshots.set({ isLoading, tokenKnown, launchShown });
     }
   }
 
@@ -140,6 +149,7 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
 
   onPageStarted(): void {
     this.loadFailed = false;
+    this.launchPage.pageStarted();
     this.recovery.documentLeft();
     this._setLoading(true);
   }
@@ -158,6 +168,7 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
       return;
     }
     this._pageLoaded = true;
+    this.launchPage.pageFinished();
     this.recovery.finished(url);
     const elsewhere = this.site.finished(url);
     if (elsewhere !== undefined) {
@@ -172,6 +183,7 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
     this.recovery.documentLeft();
     this._setLoading(false);
     this.site.loadFailed();
+    this.launchPage.pageFailed();
   }
 
   onUrlChanged(url: string): void {
@@ -254,6 +266,7 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
         this._forwardToken();
       },
       openDeepLink: url => this._openDeepLink(url),
+      launchLinkDecided: () => this.launchPage.linkDecided(),
       debugLog: line => this.host.debugLog(line),
     });
   }
@@ -286,6 +299,7 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
 
   private _openDeepLink(url: ParsedUrl | string): void {
     this.recovery.userNavigated();
+    this.launchPage.linkOpened();
     void this._controller.loadUrl(String(url));
   }
 

@@ -16,9 +16,13 @@ class MainActivity : ReactActivity() {
       DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
 
   override fun onCreate(savedInstanceState: Bundle?) {
-    // Before the window is created: the splash stays until the screen has loaded its start page.
-    SplashModule.hold()
-    installSplashScreen().setKeepOnScreenCondition { SplashModule.isHeld() }
+    // Before the window is created. The splash stays until the screen has shown the page the app
+    // was launched to, at most its bound; a relaunch for a configuration change shows none.
+    val splashScreen = installSplashScreen()
+    if (savedInstanceState == null) {
+      SplashModule.hold()
+      splashScreen.setKeepOnScreenCondition { SplashModule.isHeld() }
+    }
     super.onCreate(savedInstanceState)
   }
 }
