@@ -1,3 +1,5 @@
+import { launchLinkSources } from './pushWiring';
+
 /**
  * Whether the page that the app was launched to has been shown: the start
  * page, or the page of a link that opened the app while it started (a tapped
@@ -8,17 +10,14 @@
  * once. Once shown it stays shown.
  */
 export class LaunchPage {
-  private undecided: number;
-  // The launch page's own load has started: a finish or a failure before it
-  // is the replaced page's.
+  private undecided = launchLinkSources;
+  // The launch page's own load has started: a finish before it is the
+  // replaced page's.
   private started = false;
   private ended = false;
   private _shown = false;
 
-  /** decisions: how many launch links are still to be decided. */
-  constructor(decisions: number, private readonly changed: () => void) {
-    this.undecided = decisions;
-  }
+  constructor(private readonly changed: () => void) {}
 
   get shown(): boolean {
     return this._shown;
