@@ -244,3 +244,33 @@ it("makes the app's web view through the library's manager, registered in place 
     'viewManagers.add(new RNCWebViewManager()',
   ]);
 });
+
+it("refuses in the activity what the manifest does not declare, where the web view's handlers ask", () => {
+  const mainActivity = fs.readFileSync(
+    path.join(
+      __dirname,
+      '../android/app/src/main/java/com/ondrex/MainActivity.kt',
+    ),
+    'utf8',
+  );
+  expect(mainActivity).toMatch(
+    /override fun requestPermissions\([\s\S]*?\) \{\s+DeclaredPermissions\.request\(\s+DeclaredPermissions\.of\(this\), permissions, requestCode, listener\) \{ asked, code, answer ->\s+askAndroid\(asked, code, answer\)/,
+  );
+  expect(mainActivity).toContain(
+    'super.requestPermissions(permissions, requestCode, listener)',
+  );
+  // The library's handlers ask through the activity (PermissionAwareActivity).
+  const chromeClient = fs.readFileSync(
+    path.join(
+      __dirname,
+      '../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
+    ),
+    'utf8',
+  );
+  expect(chromeClient.match(/\.requestPermissions\(/g)).toEqual([
+    '.requestPermissions(',
+  ]);
+  expect(chromeClient).toContain(
+    'PermissionAwareActivity activity = getPermissionAwareActivity();',
+  );
+});

@@ -6,6 +6,7 @@ import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
+import com.facebook.react.modules.core.PermissionListener
 
 class MainActivity : ReactActivity() {
 
@@ -24,5 +25,22 @@ class MainActivity : ReactActivity() {
       splashScreen.setKeepOnScreenCondition { SplashModule.isHeld() }
     }
     super.onCreate(savedInstanceState)
+  }
+
+  // The web view's device handlers ask here: what the manifest does not declare is refused at
+  // once, without Android, which would refuse it only after pausing the activity.
+  override fun requestPermissions(
+      permissions: Array<String>,
+      requestCode: Int,
+      listener: PermissionListener?,
+  ) {
+    DeclaredPermissions.request(
+        DeclaredPermissions.of(this), permissions, requestCode, listener) { asked, code, answer ->
+          askAndroid(asked, code, answer)
+        }
+  }
+
+  private fun askAndroid(permissions: Array<String>, requestCode: Int, listener: PermissionListener?) {
+    super.requestPermissions(permissions, requestCode, listener)
   }
 }
