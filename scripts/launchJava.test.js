@@ -1,7 +1,8 @@
 // The app's Java at start-up, compiled with javac and run on stand-ins for
-// Android's and React Native's classes (jest/java): the splash's bound from
-// the activity's creation, and the refusal of permissions that the manifest
-// does not declare, without asking Android.
+// Android's, core-splashscreen's and React Native's classes (jest/java): the
+// splash from the activity's onCreate, held on a fresh launch only and at
+// most its bound, and the refusal of permissions that the manifest does not
+// declare, without asking Android.
 const { spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -50,26 +51,42 @@ describeWithJava('the app’s start-up, in Java', () => {
   afterAll(() => fs.rmSync(classes, { recursive: true, force: true }));
 
   it.each([
-    ['just before the bound', 4999, true],
-    ['at the bound', 5000, false],
-    ['long after', 60_000, false],
+    ['just before its bound', 4999, 'held'],
+    ['at its bound', 5000, 'drawn'],
+    ['long after', 60_000, 'drawn'],
   ])(
-    'holds the splash from the activity’s creation until its bound: %s',
-    (_, after, held) => {
-      expect(run('at 1000', 'hold', `at ${1000 + after}`, 'held')).toEqual([
-        `held ${held}`,
-      ]);
+    'holds the frames of a fresh launch back from onCreate until the screen lets the splash go, or %s',
+    (_, after, frame) => {
+      expect(
+        run('at 1000', 'create fresh', 'frame', `at ${1000 + after}`, 'frame'),
+      ).toEqual(['frame held', `frame ${frame}`]);
     },
   );
 
-  it('lets it go when the screen says so, and holds it again for the next fresh launch', () => {
+  it('lets the splash go when the screen says so, and holds it again at the next fresh launch', () => {
     expect(
-      run('at 0', 'hold', 'at 10', 'hide', 'held', 'at 20', 'hold', 'held'),
-    ).toEqual(['held false', 'held true']);
+      run(
+        'at 0',
+        'create fresh',
+        'at 10',
+        'hide',
+        'frame',
+        'at 20',
+        'create fresh',
+        'frame',
+        'held',
+      ),
+    ).toEqual(['frame drawn', 'frame held', 'held true']);
   });
 
-  it('holds nothing in a process that created no activity', () => {
-    expect(run('at 0', 'held')).toEqual(['held false']);
+  it('holds nothing on a relaunch for a configuration change, where Android shows no splash', () => {
+    expect(
+      run('at 0', 'create fresh', 'at 10', 'create relaunch', 'frame', 'held'),
+    ).toEqual(['frame drawn', 'held true']);
+    expect(run('at 0', 'create relaunch', 'frame', 'held')).toEqual([
+      'frame drawn',
+      'held false',
+    ]);
   });
 
   it.each([

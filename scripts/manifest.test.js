@@ -208,10 +208,10 @@ it('holds the splash on the module that the JavaScript lets it go through', () =
   expect(source('MainApplication.kt')).toMatch(
     /PackageList\(this\)\.packages\.filterNot \{ it is RNCWebViewPackage \} \+\s+SiteWebViewPackage\(\) \+\s+WebViewPowersPackage\(\) \+\s+SplashPackage\(\)/,
   );
-  // Installed before the activity's window is created; held from the start
-  // of a fresh launch only, for at most the bound.
+  // Installed before the activity's window is created (scripts/launchJava.test.js
+  // runs SplashModule.install).
   expect(
-    /val splashScreen = installSplashScreen\(\)\s+if \(savedInstanceState == null\) \{\s+SplashModule\.hold\(\)\s+splashScreen\.setKeepOnScreenCondition \{ SplashModule\.isHeld\(\) \}\s+\}\s+super\.onCreate\(savedInstanceState\)/.test(
+    /SplashModule\.install\(this, savedInstanceState\)\s+super\.onCreate\(savedInstanceState\)/.test(
       source('MainActivity.kt'),
     ),
   ).toBe(true);

@@ -1,9 +1,12 @@
 package com.ondrex;
 
+import android.app.Activity;
 import android.content.Context;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
+import android.os.Bundle;
 import android.os.SystemClock;
+import androidx.core.splashscreen.SplashScreen;
 import com.facebook.react.modules.core.PermissionListener;
 import java.io.BufferedReader;
 import java.io.InputStreamReader;
@@ -17,7 +20,10 @@ import java.util.List;
  * input, one a line, and prints what each answers, one line per command that answers:
  *
  * <pre>
- * at MS | hold | hide | held          the splash, on Android's clock
+ * at MS                             Android's clock
+ * create fresh | create relaunch     the activity's onCreate, without or with a saved state
+ * frame                              a frame of the activity's window: drawn, or held back
+ * hide | held                        the screen lets the splash go; whether it is held
  * declared P,P | request P,P          a request through the activity, with the manifest's
  * android G,G | android interrupted   Android's answer to what it was asked
  * manifest P,P | manifest none | manifest unreadable   the app's merged manifest, as read
@@ -37,8 +43,11 @@ public final class LaunchRunner {
         case "at":
           SystemClock.now = Long.parseLong(rest);
           break;
-        case "hold":
-          SplashModule.hold();
+        case "create":
+          SplashModule.install(new Activity(), rest.equals("fresh") ? null : new Bundle());
+          break;
+        case "frame":
+          System.out.println("frame " + frame());
           break;
         case "hide":
           new SplashModule(null).hide();
@@ -62,6 +71,17 @@ public final class LaunchRunner {
           throw new IllegalArgumentException(line);
       }
     }
+  }
+
+  // The compat library's pre-draw listener: a frame is held back while the condition says so, and
+  // the listener goes with the first frame drawn.
+  private static String frame() {
+    SplashScreen splash = SplashScreen.last;
+    if (splash.condition != null && splash.condition.shouldKeepOnScreen()) {
+      return "held";
+    }
+    splash.condition = null;
+    return "drawn";
   }
 
   private static void request(String[] permissions) {

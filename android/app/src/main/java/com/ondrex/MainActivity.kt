@@ -1,7 +1,6 @@
 package com.ondrex
 
 import android.os.Bundle
-import androidx.core.splashscreen.SplashScreen.Companion.installSplashScreen
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
@@ -17,13 +16,8 @@ class MainActivity : ReactActivity() {
       DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
 
   override fun onCreate(savedInstanceState: Bundle?) {
-    // Before the window is created. The splash stays until the screen has shown the page the app
-    // was launched to, at most its bound; a relaunch for a configuration change shows none.
-    val splashScreen = installSplashScreen()
-    if (savedInstanceState == null) {
-      SplashModule.hold()
-      splashScreen.setKeepOnScreenCondition { SplashModule.isHeld() }
-    }
+    // Before the window is created: the splash, held on a fresh launch only (SplashModule).
+    SplashModule.install(this, savedInstanceState)
     super.onCreate(savedInstanceState)
   }
 

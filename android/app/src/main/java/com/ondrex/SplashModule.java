@@ -1,7 +1,11 @@
 package com.ondrex;
 
+import android.app.Activity;
+import android.os.Bundle;
 import android.os.SystemClock;
 import androidx.annotation.NonNull;
+import androidx.annotation.Nullable;
+import androidx.core.splashscreen.SplashScreen;
 import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.bridge.ReactContextBaseJavaModule;
 import com.facebook.react.bridge.ReactMethod;
@@ -33,7 +37,20 @@ public final class SplashModule extends ReactContextBaseJavaModule {
     return NAME;
   }
 
-  /** A freshly launched activity shows the splash until its screen lets it go, or its bound. */
+  /**
+   * Installs the system splash on the activity, in onCreate before the window is created. A fresh
+   * launch keeps it until the screen lets it go, or its bound; a relaunch for a configuration
+   * change that configChanges does not list (a saved state), where the system shows none, keeps
+   * nothing, so that its first frame draws at once.
+   */
+  static void install(Activity activity, @Nullable Bundle savedInstanceState) {
+    SplashScreen splashScreen = SplashScreen.installSplashScreen(activity);
+    if (savedInstanceState == null) {
+      hold();
+      splashScreen.setKeepOnScreenCondition(SplashModule::isHeld);
+    }
+  }
+
   static void hold() {
     heldUntil = SystemClock.uptimeMillis() + BOUND_MS;
   }
