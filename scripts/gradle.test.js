@@ -29,13 +29,26 @@ function groovyLibraries() {
   }
 }
 const groovy = groovyLibraries();
-if (groovy === undefined) {
-  console.warn('No groovy and java here: the Gradle scripts are not run.');
+// Under CI they must run: .ci/setup installs Groovy and a JDK.
+const describeWithGroovy = groovy || process.env.CI ? describe : describe.skip;
+if (groovy === undefined && !process.env.CI) {
+  console.log('No groovy and java: the Gradle scripts are not run.');
 }
-const describeWithGroovy = groovy ? describe : describe.skip;
 
 const node = process.execPath;
-const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'no-node-'));
+// Made here, removed after the tests.
+const made = [];
+const madeDir = prefix => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  made.push(dir);
+  return dir;
+};
+afterAll(() => {
+  for (const dir of made) {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+const empty = madeDir('no-node-');
 const nodeOnPath = path.dirname(node);
 const settingWords =
   'Set NODE_BINARY to the full path of a Node.js the build supports (what `command -v node` prints, or `where node` on Windows) in ~/.gradle/gradle.properties or in the environment, then sync or build again; see docs/android.md.';
@@ -65,6 +78,9 @@ async function configure({
   env = {},
   PATH = nodeOnPath,
 } = {}) {
+  if (groovy === undefined) {
+    throw new Error('No groovy and java here; .ci/setup installs them.');
+  }
   const dir = project();
   try {
     const { stdout } = await run(
@@ -89,7 +105,7 @@ async function configure({
 
 // A real Node.js that reports an older version, as the build's check reads it.
 function olderNode(version) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'old-node-'));
+  const dir = madeDir('old-node-');
   fs.writeFileSync(
     path.join(dir, 'older.js'),
     `Object.defineProperty(process.versions, 'node', { value: '${version}' });\n`,
