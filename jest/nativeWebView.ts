@@ -82,13 +82,18 @@ export function fromNative(
  */
 export function clientNavigation(
   url: string,
-  { hasGesture = true, isRedirect = false } = {},
+  {
+    hasGesture = true,
+    isRedirect = false,
+    activationAt,
+  }: { hasGesture?: boolean; isRedirect?: boolean; activationAt?: number } = {},
 ) {
   fireViewEvent('shouldStartLoadWithRequest', {
     ...page(url),
     lockIdentifier: undefined,
     hasGesture,
     isRedirect,
+    ...(activationAt === undefined ? {} : { activationAt }),
     navigationType: 'other',
     isTopFrame: true,
   });

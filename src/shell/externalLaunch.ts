@@ -1,11 +1,14 @@
 import { jsonStringLiteral } from '../common/text';
 import { parseUrlLenient } from '../common/url';
+import { activationLifetimeMs } from '../webview/activation';
 import { parseIntentUrl, storePageUrl } from '../webview/intentUrl';
 import {
   resolveWebViewNavigation,
   WebViewNavigation,
 } from '../webview/navigationPolicy';
 import { NavigationDecision, type NavigationRequest } from './hostContract';
+
+export { activationLifetimeMs };
 
 /**
  * The shortest time, in milliseconds, from one external launch to the next,
@@ -14,14 +17,6 @@ import { NavigationDecision, type NavigationRequest } from './hostContract';
  * app. Where the host tells, the activation rule below takes its place.
  */
 export const launchIntervalMs = 1000;
-
-/**
- * How long after a tapped navigation a navigation that rests on its
- * activation may launch: a server redirect of it, or the page's own
- * navigation without a gesture while it loads (a browser takes such a one
- * for a client redirect of the tapped navigation for as long).
- */
-export const activationLifetimeMs = 15_000;
 
 /**
  * One launch per user activation, as a browser launches apps: a navigation
