@@ -132,7 +132,9 @@ export function putNavigationRequests(
 }
 
 // Whether a document of these contexts has transient activation, as Blink
-// gives a navigation the gesture of the frame that made it.
+// gives a navigation the gesture of the frame that made it: had it when the
+// navigation started, as Android reports it, before the navigation of the
+// whole view by a frame of another origin spent it.
 async function activated(
   session: CDPSession,
   contextIds: readonly number[],
@@ -141,7 +143,8 @@ async function activated(
     contextIds.map(contextId =>
       session
         .send('Runtime.evaluate', {
-          expression: 'navigator.userActivation.isActive',
+          expression:
+            'navigator.userActivation.isActive || performance.now() - (window.__ondrexLastInput || -1e9) < 5000',
           contextId,
           returnByValue: true,
         })

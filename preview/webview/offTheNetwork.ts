@@ -73,7 +73,9 @@ export async function stopNavigationsOffTheNetwork(
   var report = window[${JSON.stringify(world)}];
   // The user's input, in every document of the page, as the web view sees the user touch it.
   function input(event) {
-    if (event.isTrusted) report('{}');
+    if (!event.isTrusted) return;
+    window.__ondrexLastInput = performance.now();
+    report('{}');
   }
   window.addEventListener('pointerdown', input, true);
   window.addEventListener('keydown', input, true);
