@@ -31,10 +31,10 @@ const appExtensions: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * The extensions of the types a site saves most; the Android host asks the
- * platform's table (MimeTypeMap) instead.
+ * The extensions of the types a site saves most, the first of a type its
+ * own; the Android host asks the platform's table (MimeTypeMap) instead.
  */
-const extensionTypes: Readonly<Record<string, string>> = {
+export const extensionTypes: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
   csv: 'text/csv',
   txt: 'text/plain',

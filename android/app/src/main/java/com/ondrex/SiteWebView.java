@@ -4,19 +4,77 @@ import android.content.Context;
 import android.content.pm.PackageManager;
 import android.net.Uri;
 import android.os.Bundle;
+import android.view.KeyEvent;
+import android.view.MotionEvent;
 import android.webkit.DownloadListener;
 import androidx.annotation.Nullable;
 import com.facebook.react.uimanager.ThemedReactContext;
 import com.reactnativecommunity.webview.RNCWebView;
+import java.security.SecureRandom;
 import java.util.Locale;
 
 /**
  * The library's web view with the app's own rules for the devices and for the downloads that the
- * app's page script hands over.
+ * app's page script hands over, and the user's input that the navigations' activations come from.
  */
 public final class SiteWebView extends RNCWebView {
+  // As downloadKeyPlaceholder in the app's src/webview/pagePowers.ts.
+  static final String DOWNLOAD_KEY_PLACEHOLDER = "@@ondrex-download-key@@";
+  // The downloads of the app's run, whichever of its web views saved them.
+  private static final DownloadRule.Saves SAVES = new DownloadRule.Saves();
+
+  // Known to the page script of this view's documents alone, never to JavaScript of the app.
+  private final String downloadKey = newKey();
+  private final DownloadRule downloadRule =
+      new DownloadRule(downloadKey, DataDownload.PLATFORM_TYPES, SAVES);
+  // The main frame's document as it last committed: getUrl() gives a load's URL before it does.
+  @Nullable private String committedUrl;
+  // When the user last touched the view or pressed a key in it (System.currentTimeMillis).
+  private long lastInputAt;
+
   public SiteWebView(ThemedReactContext context) {
     super(context);
+  }
+
+  @Override
+  public void mainFrameCommitted(String url) {
+    committedUrl = url;
+  }
+
+  // A tap starts with the finger down, a key with its press, as Chromium's user activation does.
+  @Override
+  public boolean dispatchTouchEvent(MotionEvent event) {
+    if (event.getActionMasked() == MotionEvent.ACTION_DOWN) {
+      lastInputAt = System.currentTimeMillis();
+    }
+    return super.dispatchTouchEvent(event);
+  }
+
+  @Override
+  public boolean dispatchKeyEvent(KeyEvent event) {
+    if (event.getAction() == KeyEvent.ACTION_DOWN) {
+      lastInputAt = System.currentTimeMillis();
+    }
+    return super.dispatchKeyEvent(event);
+  }
+
+  @Override
+  public long userInputAt(long now) {
+    return lastInputAt > 0 && lastInputAt <= now ? lastInputAt : now;
+  }
+
+  // The page script is the library's to run at each document's start; the key goes into it there.
+  @Override
+  public void callInjectedJavaScriptBeforeContentLoaded() {
+    String script = injectedJSBeforeContentLoaded;
+    if (script != null) {
+      injectedJSBeforeContentLoaded = script.replace(DOWNLOAD_KEY_PLACEHOLDER, downloadKey);
+    }
+    try {
+      super.callInjectedJavaScriptBeforeContentLoaded();
+    } finally {
+      injectedJSBeforeContentLoaded = script;
+    }
   }
 
   /*
@@ -28,7 +86,7 @@ public final class SiteWebView extends RNCWebView {
   @Override
   public boolean mayUseDevices(@Nullable Uri origin) {
     String site = siteOrigin();
-    String top = getUrl();
+    String top = committedUrl;
     return site != null
         && top != null
         && origin != null
@@ -46,10 +104,20 @@ public final class SiteWebView extends RNCWebView {
     }
     super.setDownloadListener(
         (url, userAgent, contentDisposition, mimetype, contentLength) -> {
-          if (!DataDownload.save(getContext(), url)) {
+          if (!DataDownload.save(getContext(), downloadRule, url)) {
             listener.onDownloadStart(url, userAgent, contentDisposition, mimetype, contentLength);
           }
         });
+  }
+
+  private static String newKey() {
+    byte[] bytes = new byte[16];
+    new SecureRandom().nextBytes(bytes);
+    StringBuilder key = new StringBuilder();
+    for (byte b : bytes) {
+      key.append(String.format(Locale.ROOT, "%02x", b & 0xff));
+    }
+    return key.toString();
   }
 
   @Nullable
