@@ -13,10 +13,13 @@ export interface DownloadCase {
   readonly outcomes: readonly string[];
 }
 
+// Node's, which both the app's and the build's tests run in.
+declare function btoa(data: string): string;
+
 export const tableKey = 'ab'.repeat(16);
 const limit = 1_500_000;
 
-/** A download as the page script hands it over, of `bytes` bytes of "x" or of the text given. */
+/** A download as the page script hands it over, of `bytes` bytes of "x" or of the ASCII text given. */
 export function handedOver({
   type = 'text/csv',
   name = 'jobs.csv',
@@ -32,13 +35,11 @@ export function handedOver({
   size?: number;
   key?: string;
 }): string {
-  const data = Buffer.from(
-    bytes === undefined ? content : 'x'.repeat(bytes),
-    'utf8',
-  );
+  // ASCII, which btoa takes as it is.
+  const data = bytes === undefined ? content : 'x'.repeat(bytes);
   return `data:${type};filename=${encodeURIComponent(name)};size=${
     size ?? data.length
-  };key=${key};base64,${data.toString('base64')}`;
+  };key=${key};base64,${btoa(data)}`;
 }
 
 const refused = (name: string, reason: string) =>

@@ -127,7 +127,7 @@ describeWithJava(
         ['-cp', classes, 'com.ondrex.DownloadRuleRunner'],
         {
           input: `${input}\n`,
-          maxBuffer: 1 << 28,
+          maxBuffer: 256 * 1024 * 1024,
         },
       );
       expect(run.stderr.toString()).toBe('');
