@@ -63,7 +63,7 @@ export async function emulateDevices(
 // way to the camera and the microphone is guarded, permissions.query
 // answers as a request would be answered, and a refusal is the web API's:
 // NotAllowedError for media, a GeolocationPositionError for the position.
-const deviceGuardScript = (
+export const deviceGuardScript = (
   site: string,
   capabilities: readonly Capability[],
 ) => `(function (site, capabilities) {
