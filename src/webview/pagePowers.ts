@@ -1,6 +1,7 @@
 import { jsonStringLiteral } from '../common/text';
 import { activationLifetimeMs } from './activation';
 import { downloadByteLimit, downloadPowers } from './pageDownloads';
+import { printPowers } from './pagePrint';
 import { shareDoneName, sharePowers, type ShareResult } from './pageShare';
 import { siteDocumentMark } from './sitePowers';
 
@@ -49,6 +50,8 @@ export const downloadKeyPlaceholder = '@@ondrex-download-key@@';
  *   `shareOutcomeScript`. As the web API: TypeError for nothing to share or
  *   a URL that does not parse, NotAllowedError without a tap or for files,
  *   InvalidStateError while one is open, AbortError when it is dismissed.
+ * - `window.print()`, which Android's WebView ignores: the app opens the
+ *   phone's print dialog for the page (see `printPowers`).
  *
  * Other documents, inner frames included, are left as they are.
  */
@@ -68,6 +71,8 @@ ${ownNavigations}
 ${downloadPowers}
 
 ${sharePowers}
+
+${printPowers}
 })(${jsonStringLiteral(siteOrigin)}, ${downloadByteLimit}, ${jsonStringLiteral(
     downloadKey,
   )});`;
