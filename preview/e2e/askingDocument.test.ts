@@ -178,23 +178,12 @@ describeInBrowser('what the app gives by the document that asks', () => {
       (window as unknown as { tokens: string[] }).tokens.length.toString() +
       ` ${typeof navigator.share} ${String(
         (window as unknown as Record<string, unknown>).__ondrexSiteDocument,
-      )}`;
-    expect(await preview.page.evaluate(powers)).toBe('0 undefined false');
+      )} ${'OndrexNativeAuth' in window ? 'channel' : 'no channel'}`;
+    expect(await preview.page.evaluate(powers)).toBe(
+      '0 undefined false no channel',
+    );
     // The same page unsandboxed, as the control.
-    expect(await site.page.evaluate(powers)).toBe('1 function true');
-
-    // Its channel's sender is the opaque origin that Chromium records.
-    const logout = () =>
-      (
-        window as unknown as {
-          OndrexNativeAuth: { postMessage(text: string): void };
-        }
-      ).OndrexNativeAuth.postMessage('logout');
-    await preview.page.evaluate(logout);
-    await preview.settled();
-    await site.page.evaluate(logout);
-    await until('the control’s logout', () => site.deletions === 1);
-    expect(preview.deletions).toBe(0);
+    expect(await site.page.evaluate(powers)).toBe('1 function true channel');
   });
 
   it("saves nothing that an ad frame in the site's page hands over in the app's form without its key", async () => {
