@@ -93,15 +93,21 @@ describe("the client's activation of a navigation", () => {
 
 describe("the device rule's top document", () => {
   it('is the main frame as it last committed, never getUrl(), which gives a pending load of the app', () => {
+    const appClient = read(
+      path.join(
+        __dirname,
+        '../android/app/src/main/java/com/ondrex/SiteWebViewClient.java',
+      ),
+    );
     expect(
       body(
-        client,
-        'public void doUpdateVisitedHistory (WebView webView, String url, boolean isReload)',
+        appClient,
+        'public void doUpdateVisitedHistory(WebView webView, String url, boolean isReload)',
       ),
-    ).toContain('((RNCWebView) webView).mainFrameCommitted(url);');
-    expect(body(site, 'public void mainFrameCommitted(String url)')).toContain(
-      'committedUrl = url;',
-    );
+    ).toContain('((SiteWebView) webView).documentCommitted(url);');
+    expect(
+      body(site, 'void documentCommitted(@Nullable String url)'),
+    ).toContain('committedUrl = url;');
     const rule = body(
       site,
       'public boolean mayUseDevices(@Nullable Uri origin)',
