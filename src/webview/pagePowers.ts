@@ -3,7 +3,7 @@ import { activationLifetimeMs } from './activation';
 import { downloadByteLimit, downloadPowers } from './pageDownloads';
 import { printPowers } from './pagePrint';
 import { shareDoneName, sharePowers, type ShareResult } from './pageShare';
-import { siteDocumentMark } from './sitePowers';
+import { siteDocumentMark, siteDocumentTest } from './sitePowers';
 
 /**
  * The page's function, set in every top-level document, that says once
@@ -62,7 +62,7 @@ export function pagePowersScript(
   return `(function (site, limit, key) {
   'use strict';
   if (window.top !== window) return;
-  var mine = self.origin === site;
+  var mine = ${siteDocumentTest('site')};
   Object.defineProperty(window, ${jsonStringLiteral(
     siteDocumentMark,
   )}, { value: mine });

@@ -16,8 +16,8 @@ export function capabilitiesFrom(named: readonly unknown[]): Capability[] {
  * (never as the page claims it): its origin, and the origin of the top-level
  * document of the view it is in (its own, for a top-level document). An
  * opaque origin (a sandboxed document, also one that its server sandboxes
- * with `Content-Security-Policy: sandbox`; a data: URL) is "null", never the
- * origin of its URL.
+ * with `Content-Security-Policy: sandbox`; a data: URL) is "null", or
+ * undefined where a host has none for it, never the origin of its URL.
  */
 export interface AskingDocument {
   readonly origin: string | undefined;
@@ -54,8 +54,8 @@ export function isSiteDocument(
  * The name of the window's mark that the app's document-start page script
  * sets, once and for good, in every top-level document: true in a document
  * of the site's origin alone. Scripts that the app runs later in the page
- * (the token's hand-over, the page's navigation for the shell) read it, as
- * by then the page's own scripts may have replaced `self` and `origin`.
+ * (the token's hand-over) read it, as by then the page's own scripts may
+ * have replaced `self` and `origin`.
  */
 export const siteDocumentMark = '__ondrexSiteDocument';
 
