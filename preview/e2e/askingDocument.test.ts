@@ -51,6 +51,7 @@ async function sites() {
   const page = (title: string) => `<title>${title}</title>
 <script>window.tokens = []; window.ondrexNative = { onFcmToken: function (t) { window.tokens.push(t); } };</script>
 <a id="own" href="${fallback('own')}">open in the app</a>
+<a id="scan" href="intent://scan#Intent;scheme=sms;end">scan</a>
 <iframe id="ad" src="${ads}/ad.html" style="width:300px;height:200px"></iframe>`;
   site = await listen('127.0.0.1', (request, response) => {
     const url = new URL(request.url ?? '/', site);
@@ -111,6 +112,11 @@ async function sites() {
   };
 }
 
+const adIntent = (site: string) =>
+  `intent://x#Intent;scheme=nosuchapp;S.browser_fallback_url=${encodeURIComponent(
+    `${site}/account/delete?via=ad`,
+  )};end`;
+
 describeInBrowser('what the app gives by the document that asks', () => {
   const harness = useHarness();
   let web: Awaited<ReturnType<typeof sites>>;
@@ -169,6 +175,33 @@ describeInBrowser('what the app gives by the document that asks', () => {
       ]);
     },
   );
+
+  // What the Android host asks before it loads a fallback in the page: the
+  // page's record of its own navigations, from the navigate events that
+  // Chromium fires in it (the preview's own loads need no record).
+  it("records the page's own navigation off the web, and not an ad frame's of the whole page", async () => {
+    const preview = await onSite();
+    const ad = await adOf(preview);
+    const own = (url: string) =>
+      preview.page.evaluate(
+        target =>
+          (
+            window as unknown as { __ondrexOwnNavigation(url: string): boolean }
+          ).__ondrexOwnNavigation(target),
+        url,
+      );
+
+    await ad.tap('#fallback');
+    await preview.settled();
+    await preview.page.tap('#scan');
+    await until('the scan', () => preview.launched.length === 2);
+
+    expect(preview.launched[0]).toMatch(/^nosuchapp:/);
+    expect(await own(adIntent(web.site))).toBe(false);
+    expect(await own('intent://scan#Intent;scheme=sms;end')).toBe(true);
+    // Once.
+    expect(await own('intent://scan#Intent;scheme=sms;end')).toBe(false);
+  });
 
   it("gives a page that the site serves sandboxed neither the token nor the page's powers", async () => {
     const preview = await onSite('/sandboxed');
