@@ -83,6 +83,7 @@ export async function startPreview(
       page,
       untilFirstFinish(shell, firstFinish),
       onLog,
+      options.now,
     );
     cleanups.push(async () => {
       shell.dispose();
@@ -127,6 +128,7 @@ async function attachView(
   page: Page,
   events: WebViewEvents,
   onLog: (line: string) => void,
+  now: (() => number) | undefined,
 ): Promise<{ view: RecreatableWebView; shown: ShownPage }> {
   const shown: ShownPage = {
     documents: { loading: () => false },
@@ -140,7 +142,7 @@ async function attachView(
     ]);
   };
   const [view] = await Promise.all([
-    attachRecreatableWebView(page, events, onPage),
+    attachRecreatableWebView(page, events, onPage, now),
     onPage(page),
   ]);
   return { view, shown };
@@ -164,6 +166,7 @@ async function setUpPhone(
     folder: options.downloadsFolder ?? defaultDownloadsFolder,
     onLog,
     debugLog,
+    now: options.now,
   });
 }
 
