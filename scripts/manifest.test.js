@@ -254,7 +254,7 @@ it("refuses in the activity what the manifest does not declare, where the web vi
     'utf8',
   );
   expect(mainActivity).toMatch(
-    /override fun requestPermissions\([\s\S]*?\) \{\s+DeclaredPermissions\.request\(\s+DeclaredPermissions\.of\(this\), permissions, requestCode, listener\) \{ asked, code, answer ->\s+askAndroid\(asked, code, answer\)/,
+    /override fun requestPermissions\([\s\S]*?\) \{\s+DeclaredPermissions\.request\(\s+DeclaredPermissions\.of\(this\),\s+permissions,\s+requestCode,\s+listener,\s+DeclaredPermissions\.Request \{ asked, code, answer -> askAndroid\(asked, code, answer\) \}\)/,
   );
   expect(mainActivity).toContain(
     'super.requestPermissions(permissions, requestCode, listener)',

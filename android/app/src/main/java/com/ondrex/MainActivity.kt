@@ -29,9 +29,11 @@ class MainActivity : ReactActivity() {
       listener: PermissionListener?,
   ) {
     DeclaredPermissions.request(
-        DeclaredPermissions.of(this), permissions, requestCode, listener) { asked, code, answer ->
-          askAndroid(asked, code, answer)
-        }
+        DeclaredPermissions.of(this),
+        permissions,
+        requestCode,
+        listener,
+        DeclaredPermissions.Request { asked, code, answer -> askAndroid(asked, code, answer) })
   }
 
   private fun askAndroid(permissions: Array<String>, requestCode: Int, listener: PermissionListener?) {
