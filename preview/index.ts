@@ -147,7 +147,7 @@ async function attachView(
   page: Page,
   events: WebViewEvents,
   onLog: (line: string) => void,
-  { printsFolder, httpAuth }: PreviewOptions,
+  { printsFolder, httpAuth, now }: PreviewOptions,
 ): Promise<{ view: RecreatableWebView; shown: ShownPage }> {
   const shown: ShownPage = {
     documents: { loading: () => false },
@@ -165,6 +165,7 @@ async function attachView(
     devToolsEndpoint: browserOf(page, devToolsEndpointOf),
     print: pdfPrinter(printsFolder ?? defaultPrintsFolder, onLog),
     httpAuth: httpAuth !== undefined,
+    now,
   });
   return { view, shown };
 }
@@ -188,6 +189,7 @@ async function setUpPhone(
       folder: options.downloadsFolder ?? defaultDownloadsFolder,
       onLog,
       debugLog,
+      now: options.now,
     }),
   ]);
 }

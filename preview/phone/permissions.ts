@@ -39,7 +39,14 @@ export async function emulateDevices(
   options: DeviceOptions,
 ): Promise<void> {
   const site = parseUrlLenient(options.siteUrl)?.origin;
-  // Without a grant Chromium refuses every page and frame by itself.
+  // Without a grant Chromium refuses every request by itself; the guard
+  // still answers permissions.query as it refuses.
+  await context.addInitScript(
+    deviceGuardScript(
+      site ?? '',
+      site === undefined ? [] : options.capabilities,
+    ),
+  );
   if (site === undefined || options.capabilities.length === 0) {
     return;
   }
@@ -48,25 +55,37 @@ export async function emulateDevices(
     { origin: site },
   );
   await context.setGeolocation(options.position ?? emulatedPosition);
-  await context.addInitScript(deviceGuardScript(site, options.capabilities));
 }
 
-// Runs in every frame before its own scripts. A refusal is the web API's:
-// NotAllowedError for media, PERMISSION_DENIED for geolocation.
-const deviceGuardScript = (
+// Runs in every frame before its own scripts, and decides there, out of
+// their reach, by the origins that Chromium records for the document: its
+// own (self.origin, "null" when sandboxed) and its top-level page's. Every
+// way to the camera and the microphone is guarded, permissions.query
+// answers as a request would be answered, and a refusal is the web API's:
+// NotAllowedError for media, a GeolocationPositionError for the position.
+export const deviceGuardScript = (
   site: string,
   capabilities: readonly Capability[],
 ) => `(function (site, capabilities) {
   'use strict';
+  var own = self.origin;
   var ancestors = location.ancestorOrigins;
-  var top = ancestors && ancestors.length > 0 ? ancestors[ancestors.length - 1] : location.origin;
+  var top = ancestors && ancestors.length > 0 ? ancestors[ancestors.length - 1] : own;
   var granted = Object.create(null);
-  if (site !== '' && location.origin === site && top === site) {
+  if (site !== '' && site !== 'null' && own === site && top === site) {
     for (var i = 0; i < capabilities.length; i++) granted[capabilities[i]] = true;
   }
-  // Decided before the page's own scripts run, out of their reach.
   function allowed(capability) {
     return Promise.resolve(granted[capability] === true);
+  }
+  function wanted(constraints) {
+    var names = [];
+    if (constraints && constraints.video) names.push('camera');
+    if (constraints && constraints.audio) names.push('microphone');
+    return names;
+  }
+  function refusedMedia() {
+    return new DOMException('Permission denied', 'NotAllowedError');
   }
   var media = window.MediaDevices && MediaDevices.prototype;
   var getUserMedia = media && media.getUserMedia;
@@ -75,21 +94,53 @@ const deviceGuardScript = (
       configurable: true, writable: true,
       value: function (constraints) {
         var self = this, args = arguments;
-        var wanted = [];
-        if (constraints && constraints.video) wanted.push('camera');
-        if (constraints && constraints.audio) wanted.push('microphone');
-        return Promise.all(wanted.map(allowed)).then(function (answers) {
-          if (answers.indexOf(false) >= 0) {
-            throw new DOMException('Permission denied', 'NotAllowedError');
-          }
+        return Promise.all(wanted(constraints).map(allowed)).then(function (answers) {
+          if (answers.indexOf(false) >= 0) throw refusedMedia();
           return getUserMedia.apply(self, args);
+        });
+      },
+    });
+  }
+  // The legacy entries, with callbacks, each over the guarded one.
+  ['webkitGetUserMedia', 'getUserMedia'].forEach(function (name) {
+    var legacy = Navigator.prototype[name];
+    if (typeof legacy !== 'function') return;
+    Object.defineProperty(Navigator.prototype, name, {
+      configurable: true, writable: true,
+      value: function (constraints, success, failure) {
+        var self = this, args = arguments;
+        Promise.all(wanted(constraints).map(allowed)).then(function (answers) {
+          if (answers.indexOf(false) < 0) legacy.apply(self, args);
+          else if (typeof failure === 'function') failure(refusedMedia());
+        });
+      },
+    });
+  });
+  var permissions = window.Permissions && Permissions.prototype;
+  var query = permissions && permissions.query;
+  var named = { camera: 'camera', microphone: 'microphone', geolocation: 'location' };
+  if (query) {
+    Object.defineProperty(permissions, 'query', {
+      configurable: true, writable: true,
+      value: function (descriptor) {
+        var capability = descriptor && named[descriptor.name];
+        return query.apply(this, arguments).then(function (status) {
+          if (capability === undefined || granted[capability] === true) return status;
+          Object.defineProperty(status, 'state', { value: 'denied' });
+          return status;
         });
       },
     });
   }
   var geo = window.Geolocation && Geolocation.prototype;
   if (geo) {
-    var denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
+    var PositionError = window.GeolocationPositionError;
+    var denied = function () {
+      var error = Object.create(PositionError ? PositionError.prototype : Object.prototype);
+      Object.defineProperty(error, 'code', { value: 1 });
+      Object.defineProperty(error, 'message', { value: 'User denied Geolocation' });
+      return error;
+    };
     var getCurrentPosition = geo.getCurrentPosition;
     var watchPosition = geo.watchPosition;
     var clearWatch = geo.clearWatch;
@@ -101,7 +152,7 @@ const deviceGuardScript = (
         var self = this;
         allowed('location').then(function (yes) {
           if (yes) getCurrentPosition.call(self, success, error, options);
-          else if (typeof error === 'function') error(denied);
+          else if (typeof error === 'function') error(denied());
         });
       },
     });
@@ -113,7 +164,7 @@ const deviceGuardScript = (
         allowed('location').then(function (yes) {
           if (!(id in watches)) return;
           if (yes) watches[id] = watchPosition.call(self, success, error, options);
-          else if (typeof error === 'function') error(denied);
+          else if (typeof error === 'function') error(denied());
         });
         return id;
       },

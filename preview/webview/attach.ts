@@ -3,6 +3,7 @@ import type { WebViewEvents } from '../../src/shell/hostContract';
 import { openChannel } from './channel';
 import { drive, type ChromiumWebView } from './controller';
 import { putRedirectsOffTheNetwork } from './documentRequests';
+import { Activations } from './activations';
 import { BackHistory } from './history';
 import { answerHttpAuth, DocumentHold } from './httpAuth';
 import { putNavigationRequests } from './navigationRequests';
@@ -28,6 +29,8 @@ export interface AttachOptions {
    * Chromium cancels each, and shows the server's 401 page.
    */
   readonly httpAuth?: boolean;
+  /** The shell's clock, for the user's activations. */
+  readonly now?: () => number;
 }
 
 /**
@@ -42,7 +45,7 @@ export async function attachWebView(
   page: Page,
   session: CDPSession,
   events: WebViewEvents,
-  { devToolsEndpoint, log = () => {}, print, httpAuth }: AttachOptions,
+  { devToolsEndpoint, log = () => {}, print, httpAuth, now }: AttachOptions,
 ): Promise<ChromiumWebView> {
   const browser = page.context().browser();
   if (browser === null || devToolsEndpoint === undefined) {
@@ -57,8 +60,15 @@ export async function attachWebView(
     // after this set-up.
     const main: MainFrame = { id: '' };
     const history = new BackHistory(session);
-    const requests = putNavigationRequests(session, main, events, history);
-    reportPageEvents(session, main, events, history);
+    const activations = new Activations(now);
+    const requests = putNavigationRequests(
+      session,
+      main,
+      events,
+      history,
+      activations,
+    );
+    reportPageEvents(session, main, events, history, activations);
     putRedirectsOffTheNetwork(session, main, requests);
     const hold = new DocumentHold(session, main);
     const windows = openWindows(
@@ -69,7 +79,7 @@ export async function attachWebView(
       events,
       hold,
       (targetId, windowSession) =>
-        setUpWindow(windowSession, targetId, windowWatch, events, log),
+        setUpWindow(windowSession, targetId, windowWatch, events, log, now),
     );
 
     await Promise.all([

@@ -59,6 +59,7 @@ export function drive(
       close: async () => (windows.shown?.controller ?? noWindow).close(),
     },
     async loadUrl(url) {
+      requests.shellNavigates();
       await unlessDisposed(session.send('Page.navigate', { url }));
     },
     async navigateFromPage(request, url) {
@@ -97,6 +98,7 @@ export function drive(
     async goBack() {
       const previous = await unlessDisposed(history.previousEntry());
       if (previous !== undefined) {
+        requests.shellNavigates();
         await unlessDisposed(history.goTo(previous));
       }
     },

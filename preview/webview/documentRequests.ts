@@ -33,6 +33,8 @@ export function putRedirectsOffTheNetwork(
       requests.follows(
         event.request.url + (event.request.urlFragment ?? ''),
         known.gesture,
+        undefined,
+        true,
       );
     }
   });
@@ -59,7 +61,7 @@ export function putRedirectsOffTheNetwork(
       event.errorText === 'net::ERR_UNSAFE_REDIRECT'
     ) {
       // Absolute, as a relative reference would be on the network.
-      requests.follows(known.location, known.gesture);
+      requests.follows(known.location, known.gesture, undefined, true);
     }
   });
 }

@@ -6,6 +6,7 @@ import {
   type WindowController,
 } from '../../src/shell/hostContract';
 import { putRedirectsOffTheNetwork } from './documentRequests';
+import { Activations } from './activations';
 import { BackHistory } from './history';
 import { DocumentHold } from './httpAuth';
 import { putNavigationRequests } from './navigationRequests';
@@ -51,6 +52,7 @@ export function setUpWindow(
   watch: WindowWatch,
   events: WindowEvents,
   logLine: WindowLog,
+  now?: () => number,
 ): WindowView {
   const main: MainFrame = { id: targetId };
   const history = new BackHistory(session);
@@ -69,6 +71,8 @@ export function setUpWindow(
           : NavigationDecision.prevent,
     },
     history,
+    // Its own: the page's taps are not the window's.
+    new Activations(now),
   );
   putRedirectsOffTheNetwork(session, main, requests);
   // The URL that it was opened for, when that is off the network: no

@@ -2,6 +2,7 @@ import type { Subscription } from '../common/eventStream';
 import { jsonStringLiteral } from '../common/text';
 import type { ParsedUrl } from '../common/url';
 import { fcmTokenBridgeScript } from '../push/fcmBridge';
+import { markedSiteDocumentTest } from '../webview/sitePowers';
 import { isSiteLink } from './appLinks';
 import type { RidodiShellProps } from './hostContract';
 
@@ -16,14 +17,31 @@ export interface WiredShell {
   /** The push service reported the token, first or renewed. */
   tokenReported(token: string | undefined): void;
   openDeepLink(url: ParsedUrl | string): void;
+  /**
+   * One of the `launchLinkSources` can no longer give a link that launched
+   * the app: its initial link is opened, absent, or never to come.
+   */
+  launchLinkDecided(): void;
   debugLog(line: string): void;
 }
+
+/** The sources of links that launch the app: push's deep links and app links. */
+export const launchLinkSources = 2;
 
 /** Joins push and the links that open the app to the shell. */
 export async function wirePush(shell: WiredShell): Promise<void> {
   // Not behind push: a link to the site opens also with push off or a
   // token request that never answers.
-  void wireAppLinks(shell);
+  void wireAppLinks(shell).finally(() => shell.launchLinkDecided());
+  try {
+    await wireDeepLinks(shell);
+  } finally {
+    // Also when the token request failed: deep links are then never wired.
+    shell.launchLinkDecided();
+  }
+}
+
+async function wireDeepLinks(shell: WiredShell): Promise<void> {
   const { tokenSource, deepLinks } = shell.props();
   if (tokenSource !== undefined) {
     const token = await tokenSource.currentToken();
@@ -90,14 +108,13 @@ function openAppLink(shell: WiredShell, link: string): boolean {
 /**
  * The script that hands the token to the page. The token is a credential:
  * the check runs in the document that receives it, which may have changed
- * since the page finished.
+ * since the page finished, and reads the mark that the page script set
+ * there, by the document's origin as the engine records it.
  */
 export function tokenForwardScript(
   token: string,
   siteOrigin: string | undefined,
 ): string {
   const origin = jsonStringLiteral(siteOrigin ?? '');
-  return `if (window.location.origin === ${origin}) ${fcmTokenBridgeScript(
-    token,
-  )}`;
+  return `if ${markedSiteDocumentTest(origin)} ${fcmTokenBridgeScript(token)}`;
 }
