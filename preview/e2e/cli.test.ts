@@ -279,6 +279,29 @@ describeInBrowser('the command line', () => {
     },
   );
 
+  it.concurrent(
+    'reaches the window that a tap opens over the page, and back in it closes it',
+    async () => {
+      const site = await fixtureSite();
+      const { code, lines } = await runPreview(
+        ['--headless', '--site', site],
+        "touch '#blank'\nwindow\nwindow touch '#nothing'\nwindow back\nwindow\nquit\n",
+      );
+
+      expect(code).toBe(0);
+      expect(
+        lines.filter(line => line.startsWith('window') || line === 'exit'),
+      ).toEqual([
+        'window opened',
+        `window page ${site}/next.html?from=blank`,
+        `window ${site}/next.html?from=blank`,
+        'window touch: nothing in the window matches #nothing',
+        'window closed',
+        'window: no window is open over the page',
+      ]);
+    },
+  );
+
   it.concurrent("lists the running preview's commands at --help", async () => {
     const { code, lines } = await runPreview(['--help'], '');
 
