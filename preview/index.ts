@@ -22,7 +22,7 @@ import {
 } from './phone/chromium';
 import { defaultDownloadsFolder, saveDownloads } from './phone/downloads';
 import { defaultPrintsFolder, pdfPrinter } from './phone/printing';
-import { AuthDialog } from './phone/authDialog';
+import type { AuthDialog } from './phone/authDialog';
 import { EmulatedAppLinks } from './phone/emulatedLinks';
 import { EmulatedPushPlatform } from './phone/emulatedPush';
 import { watchFullscreen, type FullscreenWatch } from './phone/fullscreen';
@@ -71,10 +71,8 @@ export async function startPreview(
     stopReporting();
     firstFinish();
   };
-
   try {
     const siteUrl = await siteOf(options.siteUrl, cleanups);
-    const authDialog = new AuthDialog(options.httpAuth ?? 'cancel', onLog);
     let made: RidodiShellState | undefined;
     // Independent of one another; the phone's set-up before its page.
     const [page, { platform, sources }] = await Promise.all([
@@ -83,8 +81,7 @@ export async function startPreview(
       ),
       startEmulatedPush(options, `${siteUrl}/profile.html`, onLog, debugLog),
     ]);
-    // Made while the shell is: it reports nothing before the shell's first
-    // load.
+    // Made while the shell is: it reports nothing before its first load.
     const attaching = attachView(
       page,
       untilFirstFinish(() => made ?? unmade, firstFinish),
@@ -92,14 +89,14 @@ export async function startPreview(
       options,
     );
     const links = new EmulatedAppLinks(options.openedByLink);
-    const { shell, exited } = newShell(siteUrl, sources, links, {
+    const { shell, exited, authDialog } = newShell(siteUrl, sources, links, {
       launched,
       appSchemes: new Set(options.appSchemes ?? defaultAppSchemes),
       onLog,
       debugLog,
       now: options.now,
       shareSheet: options.shareSheet ?? 'shared',
-      authDialog,
+      httpAuth: options.httpAuth ?? 'cancel',
     });
     made = shell;
     const { view, shown } = await attaching;
@@ -112,8 +109,7 @@ export async function startPreview(
     });
     const shellLoads = new Set<Promise<unknown>>();
     void shell.setUp(reporting(view.controller, onLog, shellLoads));
-
-    const preview = previewOf(view, shell, platform, links, {
+    const preview = previewOf(view, shell, platform, links, authDialog, {
       siteUrl,
       launched,
       logs,
@@ -121,7 +117,6 @@ export async function startPreview(
       close,
       ready: finished.then(() => preview.settled()),
       navigating: () => shellLoads.size > 0 || shown.documents.loading(),
-      answerAuth: credentials => authDialog.answer(credentials),
       // Back leaves a fullscreen video first, as on Android.
       back: async () => {
         if (!(await shown.fullscreen.leave())) {
@@ -223,6 +218,7 @@ function previewOf(
   shell: RidodiShellState,
   platform: EmulatedPushPlatform,
   links: EmulatedAppLinks,
+  authDialog: AuthDialog,
   fixed: Pick<
     Preview,
     | 'siteUrl'
@@ -231,7 +227,6 @@ function previewOf(
     | 'exited'
     | 'ready'
     | 'navigating'
-    | 'answerAuth'
     | 'back'
     | 'close'
   >,
@@ -246,6 +241,7 @@ function previewOf(
       return view.window;
     },
     closeWindow: () => shell.closeWindow(),
+    answerAuth: credentials => authDialog.answer(credentials),
     tapNotification: data => platform.client.tapNotification(data),
     openLink: url => links.open(url),
     refreshToken: token => platform.client.refreshToken(token),

@@ -1,4 +1,4 @@
-import type { AuthDialog } from './phone/authDialog';
+import { AuthDialog, type HttpAuthMode } from './phone/authDialog';
 import type { PushSources } from '../src/push/pushService';
 import { RidodiShellState } from '../src/shell/shellState';
 import type { ShareResult } from '../src/webview/pageShare';
@@ -45,7 +45,7 @@ export function newShell(
     debugLog,
     now,
     shareSheet,
-    authDialog,
+    httpAuth,
   }: {
     launched: string[];
     appSchemes: ReadonlySet<string>;
@@ -53,9 +53,10 @@ export function newShell(
     debugLog: (line: string) => void;
     now: (() => number) | undefined;
     shareSheet: ShareResult | 'fails';
-    authDialog: AuthDialog;
+    httpAuth: HttpAuthMode;
   },
-): { shell: RidodiShellState; exited: Promise<void> } {
+): { shell: RidodiShellState; exited: Promise<void>; authDialog: AuthDialog } {
+  const authDialog = new AuthDialog(httpAuth, onLog);
   let exit: () => void = () => {};
   const exited = new Promise<void>(resolve => (exit = resolve));
   const shell = new RidodiShellState(
@@ -102,5 +103,5 @@ export function newShell(
       onLog(isLoading ? 'loading shown' : 'loading hidden');
     }
   });
-  return { shell, exited };
+  return { shell, exited, authDialog };
 }

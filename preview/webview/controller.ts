@@ -1,9 +1,12 @@
 import type { CDPSession, Page } from 'playwright-core';
-import type { WebViewController } from '../../src/shell/hostContract';
+import type {
+  WebViewController,
+  WindowController,
+} from '../../src/shell/hostContract';
 import type { BackHistory } from './history';
 import type { NavigationRequests } from './navigationRequests';
 import type { OpenedWindows } from './newWindows';
-import { ignoreClosed } from './session';
+import { ignoreClosed, navigateFrom } from './session';
 import { noWindow } from './windowView';
 
 /** The controller of one page; a new page takes the place of one whose renderer died. */
@@ -41,44 +44,20 @@ export function drive(
   };
 
   const controller: PageController = {
-    // The print adapter's document: the page as printed, in a PDF; the
-    // dialog is gone once it is saved.
-    async print() {
-      if (print === undefined) {
-        throw new Error('No print service.');
-      }
-      const { data } = await session.send('Page.printToPDF', {
-        printBackground: true,
-      });
-      await print(Buffer.from(data, 'base64'));
-    },
+    print: () => printPage(session, print),
     window: {
-      canGoBack: async () =>
-        (windows.shown?.controller ?? noWindow).canGoBack(),
-      goBack: async () => (windows.shown?.controller ?? noWindow).goBack(),
-      close: async () => (windows.shown?.controller ?? noWindow).close(),
+      canGoBack: async () => shownWindow(windows).canGoBack(),
+      goBack: async () => shownWindow(windows).goBack(),
+      close: async () => shownWindow(windows).close(),
     },
     async loadUrl(url) {
       requests.shellNavigates();
       await unlessDisposed(session.send('Page.navigate', { url }));
     },
-    async navigateFromPage(request, url) {
-      if (request.inWindow === true) {
-        await windows.shown?.navigateFromWindow(request, url);
-        return;
-      }
-      // In the shell's world of the document that asked, which is gone with
-      // that document: Chromium then has no context of that id.
-      const asker = requests.askerOf(request);
-      if (asker !== undefined) {
-        await session
-          .send('Runtime.evaluate', {
-            expression: `void window.location.assign(${JSON.stringify(url)});`,
-            contextId: asker,
-          })
-          .catch(() => undefined);
-      }
-    },
+    navigateFromPage: async (request, url) =>
+      request.inWindow === true
+        ? windows.shown?.navigateFromWindow(request, url)
+        : navigateFrom(session, requests.askerOf(request), url),
     async evaluateJavascript(script) {
       // The script's value, which a page's function may make as large as it
       // likes, stays in the page, as the WebView's does for the library. As
@@ -115,4 +94,23 @@ export function drive(
       await session.detach().catch(ignoreClosed);
     },
   };
+}
+
+// The print adapter's document: the page as printed, in a PDF; the dialog
+// is gone once it is saved.
+async function printPage(
+  session: CDPSession,
+  print: ((pdf: Buffer) => Promise<void>) | undefined,
+): Promise<void> {
+  if (print === undefined) {
+    throw new Error('No print service.');
+  }
+  const { data } = await session.send('Page.printToPDF', {
+    printBackground: true,
+  });
+  await print(Buffer.from(data, 'base64'));
+}
+
+function shownWindow(windows: OpenedWindows): WindowController {
+  return windows.shown?.controller ?? noWindow;
 }

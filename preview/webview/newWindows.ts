@@ -45,7 +45,7 @@ export function openWindows(
   let shown: WindowView | undefined;
   // Each window's URL as the opener's session reports it: the other
   // connection reports the window.
-  const opened: { url: string; userGesture: boolean }[] = [];
+  const opened: WindowReport[] = [];
   session.on('Page.windowOpen', ({ url, userGesture }) => {
     opened.push({ url, userGesture });
   });
@@ -61,9 +61,7 @@ export function openWindows(
       }
       shown = view;
       popup.once('close', () => {
-        if (shown === view) {
-          shown = undefined;
-        }
+        shown = shown === view ? undefined : shown;
       });
       view.shownAs(popup);
     }, ignoreClosed);
@@ -79,26 +77,9 @@ export function openWindows(
       }
     },
     async decide(window) {
-      const [request] = await Promise.all([
-        windowRequest(session, main, window, inWindow),
-        // Waits out the events sent before it: the window's report among them.
-        session.send('Runtime.evaluate', { expression: '' }),
-      ]);
-      // The popup blocker's refusals are reported too; a window that it let
-      // open had the activation, which its last report of one names.
-      const reported = opened
-        .splice(0)
-        .reverse()
-        .find(each => each.userGesture);
-      const decision = events.handleWindowRequest({
-        ...request,
-        url:
-          reported === undefined || reported.url === 'about:blank'
-            ? ''
-            : reported.url,
-        // Chromium's popup blocker opens none without it.
-        userActivation: true,
-      });
+      const decision = events.handleWindowRequest(
+        await windowRequest(session, main, window, { inWindow, opened }),
+      );
       const view = prepared.get(window.targetId);
       prepared.delete(window.targetId);
       // Only the page has a window over it.
@@ -112,23 +93,32 @@ export function openWindows(
       view.keep();
       return decision;
     },
-    inPlace(request, window) {
-      if (request.method !== 'GET' && isNetworkUrl(request.url)) {
-        void postInView(session, hold, request).catch(ignoreClosed);
-        return;
-      }
-      // window.open() without a URL navigates nothing on Android.
-      if (request.url === 'about:blank') {
-        return;
-      }
-      requests.windowTapped(request.url);
-      void navigateWholeView(
-        session,
-        window.openerFrameId || main.id,
-        request.url,
-      ).catch(ignoreClosed);
-    },
+    inPlace: (request, window) =>
+      makeInPlace(session, main, requests, hold, request, window),
   };
+}
+
+// The request that a window not let open would have made, made by its
+// opener's view: a POST by the view itself, anything else from the frame
+// that asked. window.open() without a URL navigates nothing on Android.
+function makeInPlace(
+  session: CDPSession,
+  main: MainFrame,
+  requests: NavigationRequests,
+  hold: DocumentHold,
+  request: HeldRequest,
+  window: NewWindow,
+): void {
+  if (request.method !== 'GET' && isNetworkUrl(request.url)) {
+    void postInView(session, hold, request).catch(ignoreClosed);
+  } else if (request.url !== 'about:blank') {
+    requests.windowTapped(request.url);
+    void navigateWholeView(
+      session,
+      window.openerFrameId || main.id,
+      request.url,
+    ).catch(ignoreClosed);
+  }
 }
 
 async function targetOf(page: Page): Promise<string> {
@@ -138,6 +128,11 @@ async function targetOf(page: Page): Promise<string> {
   } finally {
     await session.detach().catch(ignoreClosed);
   }
+}
+
+interface WindowReport {
+  url: string;
+  userGesture: boolean;
 }
 
 interface FrameTree {
@@ -151,11 +146,13 @@ async function windowRequest(
   session: CDPSession,
   main: MainFrame,
   window: NewWindow,
-  inWindow: boolean,
-): Promise<Omit<WindowRequest, 'url'>> {
-  const { frameTree } = (await session.send('Page.getFrameTree')) as {
-    frameTree: FrameTree;
-  };
+  { inWindow, opened }: { inWindow: boolean; opened: WindowReport[] },
+): Promise<WindowRequest> {
+  const [{ frameTree }] = (await Promise.all([
+    session.send('Page.getFrameTree'),
+    // Waits out the events sent before it: the window's report among them.
+    session.send('Runtime.evaluate', { expression: '' }),
+  ])) as [{ frameTree: FrameTree }, unknown];
   const find = (tree: FrameTree): FrameTree | undefined =>
     tree.frame.id === window.openerFrameId
       ? tree
@@ -164,13 +161,25 @@ async function windowRequest(
     tree === undefined
       ? undefined
       : parseUrlLenient(tree.frame.securityOrigin)?.origin;
+  // The popup blocker's refusals are reported too; a window that it let
+  // open had the activation, which its last report of one names.
+  const reported = opened
+    .splice(0)
+    .reverse()
+    .find(each => each.userGesture);
   return {
+    url:
+      reported === undefined || reported.url === 'about:blank'
+        ? ''
+        : reported.url,
     opener: {
       origin: originOf(find(frameTree)),
       topOrigin: originOf(frameTree),
     },
     topLevel: window.openerFrameId === main.id,
     inWindow,
+    // Chromium's popup blocker opens none without it.
+    userActivation: true,
   };
 }
 

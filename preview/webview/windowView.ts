@@ -9,10 +9,13 @@ import { putRedirectsOffTheNetwork } from './documentRequests';
 import { Activations } from './activations';
 import { BackHistory } from './history';
 import { DocumentHold } from './httpAuth';
-import { putNavigationRequests } from './navigationRequests';
+import {
+  putNavigationRequests,
+  type NavigationRequests,
+} from './navigationRequests';
 import { openWindows } from './newWindows';
 import { stopNavigationsOffTheNetwork } from './offTheNetwork';
-import { ignoreClosed, type MainFrame } from './session';
+import { ignoreClosed, navigateFrom, type MainFrame } from './session';
 import type { WindowWatch } from './windowWatch';
 
 /** The window that the shell let open, shown over the page. */
@@ -56,17 +59,14 @@ export function setUpWindow(
 ): WindowView {
   const main: MainFrame = { id: targetId };
   const history = new BackHistory(session);
-  // Until the shell lets it open, nothing of it is told or put to the shell.
-  let kept = false;
-  const untilKept: (() => void)[] = [];
-  const once = (act: () => void) => (kept ? act() : untilKept.push(act));
-  const log = (line: string) => once(() => logLine(line));
+  const kept = new UntilKept();
+  const log = (line: string) => kept.once(() => logLine(line));
   const requests = putNavigationRequests(
     session,
     main,
     {
       handleNavigationRequest: request =>
-        kept
+        kept.kept
           ? events.handleNavigationRequest({ ...request, inWindow: true })
           : NavigationDecision.prevent,
     },
@@ -75,9 +75,106 @@ export function setUpWindow(
     new Activations(now),
   );
   putRedirectsOffTheNetwork(session, main, requests);
-  // The URL that it was opened for, when that is off the network: no
-  // document of its own asked, so no stop of its own sees it; the tap that
-  // opened it is its gesture.
+  followDocuments(session, main, history, requests, { log, once: kept.once });
+  enable(session, main, history, requests);
+
+  let closedByShell = false;
+  let current: Page | undefined;
+  let shown: (page: Page) => void = () => {};
+  const page = new Promise<Page>(resolve => (shown = resolve));
+  return {
+    page,
+    get current() {
+      return current;
+    },
+    keep() {
+      logLine('window opened');
+      kept.keep();
+    },
+    shownAs(popup) {
+      current = popup;
+      const opener = openWindows(
+        popup,
+        session,
+        main,
+        requests,
+        events,
+        new DocumentHold(session, main),
+        undefined,
+      );
+      const unwatch = watch.watch(targetId, opener);
+      popup.once('close', () => {
+        unwatch();
+        void session.detach().catch(ignoreClosed);
+        if (!closedByShell) {
+          log('window closed');
+          events.onWindowClosed();
+        }
+      });
+      shown(popup);
+    },
+    controller: {
+      ...backIn(history),
+      async close() {
+        closedByShell = true;
+        log('window closed');
+        await (await page).close().catch(ignoreClosed);
+      },
+    },
+    navigateFromWindow: (request, url) =>
+      navigateFrom(session, requests.askerOf(request), url),
+  };
+}
+
+// Sent, not waited for: a held window answers some only once it runs, and
+// it carries them out in order before it runs.
+function enable(
+  session: CDPSession,
+  main: MainFrame,
+  history: BackHistory,
+  requests: NavigationRequests,
+): void {
+  void Promise.all([
+    history.ready,
+    session.send('Page.enable'),
+    session.send('Network.enable'),
+    session.send('Runtime.enable'),
+    stopNavigationsOffTheNetwork(session, main, requests),
+  ]).catch(ignoreClosed);
+}
+
+/** Until the shell lets the window open, nothing of it is told or put to the shell. */
+class UntilKept {
+  kept = false;
+  private readonly _waiting: (() => void)[] = [];
+
+  readonly once = (act: () => void): void => {
+    if (this.kept) {
+      act();
+    } else {
+      this._waiting.push(act);
+    }
+  };
+
+  keep(): void {
+    this.kept = true;
+    for (const act of this._waiting.splice(0)) {
+      act();
+    }
+  }
+}
+
+// The window's documents: their lines, their history, and the URL that it
+// was opened for when that is off the network, which no document of its
+// own asked for, so that no stop of its own sees it; the tap that opened
+// it is its gesture.
+function followDocuments(
+  session: CDPSession,
+  main: MainFrame,
+  history: BackHistory,
+  requests: NavigationRequests,
+  { log, once }: { log: WindowLog; once: (act: () => void) => void },
+): void {
   let opening = true;
   session.on('Page.frameStartedNavigating', ({ frameId, url }) => {
     if (
@@ -85,7 +182,7 @@ export function setUpWindow(
       opening &&
       !/^(https?:|about:blank$)/i.test(url)
     ) {
-      requests.follows(url, true);
+      once(() => requests.follows(url, true));
     }
     opening = false;
   });
@@ -100,80 +197,18 @@ export function setUpWindow(
       history.navigationEnded();
     }
   });
-  let closedByShell = false;
-  let current: Page | undefined;
-  let shown: (page: Page) => void = () => {};
-  const page = new Promise<Page>(resolve => (shown = resolve));
-  // Sent, not waited for: a held window answers some only once it runs,
-  // and it carries them out in order before it runs.
-  void Promise.all([
-    history.ready,
-    session.send('Page.enable'),
-    session.send('Network.enable'),
-    session.send('Runtime.enable'),
-    stopNavigationsOffTheNetwork(session, main, requests),
-  ]).catch(ignoreClosed);
+}
 
+function backIn(
+  history: BackHistory,
+): Pick<WindowController, 'canGoBack' | 'goBack'> {
   return {
-    page,
-    keep() {
-      logLine('window opened');
-      kept = true;
-      for (const act of untilKept.splice(0)) {
-        act();
-      }
-    },
-    get current() {
-      return current;
-    },
-    shownAs(popup) {
-      current = popup;
-      const unwatch = watch.watch(
-        targetId,
-        openWindows(
-          popup,
-          session,
-          main,
-          requests,
-          events,
-          new DocumentHold(session, main),
-          undefined,
-        ),
-      );
-      popup.once('close', () => {
-        unwatch();
-        void session.detach().catch(ignoreClosed);
-        if (!closedByShell) {
-          log('window closed');
-          events.onWindowClosed();
-        }
-      });
-      shown(popup);
-    },
-    controller: {
-      canGoBack: async () =>
-        (await history.previousEntry().catch(() => undefined)) !== undefined,
-      async goBack() {
-        const previous = await history.previousEntry().catch(() => undefined);
-        if (previous !== undefined) {
-          await history.goTo(previous).catch(ignoreClosed);
-        }
-      },
-      async close() {
-        closedByShell = true;
-        log('window closed');
-        await (await page).close().catch(ignoreClosed);
-      },
-    },
-    async navigateFromWindow(request, url) {
-      const asker = requests.askerOf(request);
-      if (asker !== undefined) {
-        await session
-          .send('Runtime.evaluate', {
-            expression: `void window.location.assign(${JSON.stringify(url)});`,
-            contextId: asker,
-          })
-          .catch(ignoreClosed);
+    canGoBack: async () =>
+      (await history.previousEntry().catch(() => undefined)) !== undefined,
+    async goBack() {
+      const previous = await history.previousEntry().catch(() => undefined);
+      if (previous !== undefined) {
+        await history.goTo(previous).catch(ignoreClosed);
       }
     },
   };

@@ -107,110 +107,46 @@ async function openWatch(
 ): Promise<WindowWatch> {
   const connection = await DevToolsConnection.open(endpoint);
   browser.on('disconnected', () => connection.close());
-  const openers = new Map<string, WindowOpener>();
-  const held = new Map<string, Held>();
-  const send = (method: string, params: object, sessionId?: string) => {
-    connection.send(method, params, sessionId).catch(() => undefined);
+  const windows = new HeldWindows(connection);
+  connection.on((method, params, sessionId) =>
+    windows.event(method, params, sessionId),
+  );
+  await connection.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: true,
+    filter: [{ type: 'page' }],
+  });
+  return {
+    watch(openerId, opener) {
+      windows.openers.set(openerId, opener);
+      return () => windows.openers.delete(openerId);
+    },
   };
+}
 
-  // Its first request, or its first navigation off the network, which
-  // makes none: its opener makes it instead, or nobody.
-  const firstRequest = (sessionId: string, request: HeldRequest) => {
-    const window = held.get(sessionId);
-    if (window === undefined || window.answered) {
-      return;
-    }
-    window.answered = true;
-    // A window with its opener is closed by its view once Playwright has
-    // let it run: closed before, it would freeze its opener's renderer.
-    if (!window.window.withOpener) {
-      send('Target.closeTarget', { targetId: window.window.targetId });
-    }
-    if (window.decision === WindowDecision.navigateInPlace) {
-      window.opener.inPlace(request, window.window);
-    }
-  };
+type Early = PausedRequest | { url: string };
 
-  const attached = async (sessionId: string, info: TargetInfo) => {
-    const opener = openers.get(info.openerId ?? '');
-    if (opener === undefined) {
-      send('Runtime.runIfWaitingForDebugger', {}, sessionId);
-      send('Target.detachFromTarget', { sessionId });
-      return;
-    }
-    const window: NewWindow = {
-      targetId: info.targetId,
-      openerFrameId: info.openerFrameId ?? info.openerId ?? '',
-      withOpener: info.canAccessOpener,
-    };
-    const entry: Held = { opener, window, answered: false, early: [] };
-    held.set(sessionId, entry);
-    // Sent at once, in order, without waiting for answers (a held page
-    // answers some only once it runs): Playwright lets a window with its
-    // opener run whenever it is ready, and by then nothing of it may go
-    // out undecided, nor its view be unready.
-    send('Page.enable', {}, sessionId);
-    send('Fetch.enable', everyRequest, sessionId);
-    opener.prepare(window, connection.session(sessionId));
-    const decision = await opener
-      .decide(window)
-      .catch(() => WindowDecision.refuse);
-    entry.decision = decision;
-    if (decision === WindowDecision.open) {
-      held.delete(sessionId);
-      for (const early of entry.early) {
-        if ('requestId' in early) {
-          send(
-            'Fetch.continueRequest',
-            { requestId: early.requestId },
-            sessionId,
-          );
-        }
-      }
-      send('Fetch.disable', {}, sessionId);
-    } else {
-      for (const early of entry.early) {
-        answer(sessionId, early);
-      }
-    }
-    send('Runtime.runIfWaitingForDebugger', {}, sessionId);
-    // Nothing to wait for: whatever it asks for fails until it is gone.
-    if (decision === WindowDecision.refuse && !window.withOpener) {
-      send('Target.closeTarget', { targetId: window.targetId });
-    }
-  };
+/** The new pages of one browser, each on its session of the connection. */
+class HeldWindows {
+  readonly openers = new Map<string, WindowOpener>();
+  private readonly _held = new Map<string, Held>();
 
-  // A request, or a navigation off the network, of a window not let open.
-  const answer = (
-    sessionId: string,
-    early: PausedRequest | { url: string },
-  ) => {
-    if (!('requestId' in early)) {
-      firstRequest(sessionId, { url: early.url, method: 'GET', headers: {} });
-      return;
-    }
-    const { requestId, request } = early;
-    send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }, sessionId);
-    firstRequest(sessionId, {
-      url: request.url + (request.urlFragment ?? ''),
-      method: request.method,
-      headers: request.headers,
-      body: bodyOf(request.postDataEntries),
-    });
-  };
+  constructor(private readonly _connection: DevToolsConnection) {}
 
-  connection.on((method, params, sessionId) => {
+  event(method: string, params: unknown, sessionId: string | undefined): void {
     if (method === 'Target.attachedToTarget') {
       const event = params as { sessionId: string; targetInfo: TargetInfo };
-      void attached(event.sessionId, event.targetInfo);
+      void this._attached(event.sessionId, event.targetInfo);
       return;
     }
     if (method === 'Target.detachedFromTarget') {
-      held.delete((params as { sessionId: string }).sessionId);
+      this._held.delete((params as { sessionId: string }).sessionId);
       return;
     }
-    const entry = sessionId === undefined ? undefined : held.get(sessionId);
-    let early: PausedRequest | { url: string } | undefined;
+    const entry =
+      sessionId === undefined ? undefined : this._held.get(sessionId);
+    let early: Early | undefined;
     if (method === 'Fetch.requestPaused') {
       early = params as PausedRequest;
     } else if (method === 'Page.frameStartedNavigating') {
@@ -223,22 +159,101 @@ async function openWatch(
     if (entry.decision === undefined) {
       entry.early.push(early);
     } else {
-      answer(sessionId, early);
+      this._answer(sessionId, early);
     }
-  });
+  }
 
-  await connection.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: true,
-    flatten: true,
-    filter: [{ type: 'page' }],
-  });
-  return {
-    watch(openerId, opener) {
-      openers.set(openerId, opener);
-      return () => openers.delete(openerId);
-    },
-  };
+  private _send(method: string, params: object, sessionId?: string): void {
+    this._connection.send(method, params, sessionId).catch(() => undefined);
+  }
+
+  private async _attached(sessionId: string, info: TargetInfo): Promise<void> {
+    const opener = this.openers.get(info.openerId ?? '');
+    if (opener === undefined) {
+      this._send('Runtime.runIfWaitingForDebugger', {}, sessionId);
+      this._send('Target.detachFromTarget', { sessionId });
+      return;
+    }
+    const window: NewWindow = {
+      targetId: info.targetId,
+      openerFrameId: info.openerFrameId ?? info.openerId ?? '',
+      withOpener: info.canAccessOpener,
+    };
+    const entry: Held = { opener, window, answered: false, early: [] };
+    this._held.set(sessionId, entry);
+    // Sent at once, in order, without waiting for answers (a held page
+    // answers some only once it runs): Playwright lets a window with its
+    // opener run whenever it is ready, and by then nothing of it may go
+    // out undecided, nor its view be unready.
+    this._send('Page.enable', {}, sessionId);
+    this._send('Fetch.enable', everyRequest, sessionId);
+    opener.prepare(window, this._connection.session(sessionId));
+    entry.decision = await opener
+      .decide(window)
+      .catch(() => WindowDecision.refuse);
+    this._decided(sessionId, entry);
+  }
+
+  private _decided(sessionId: string, entry: Held): void {
+    const { decision, window, early } = entry;
+    if (decision === WindowDecision.open) {
+      this._held.delete(sessionId);
+      for (const each of early) {
+        if ('requestId' in each) {
+          const { requestId } = each;
+          this._send('Fetch.continueRequest', { requestId }, sessionId);
+        }
+      }
+      this._send('Fetch.disable', {}, sessionId);
+    } else {
+      for (const each of early) {
+        this._answer(sessionId, each);
+      }
+    }
+    this._send('Runtime.runIfWaitingForDebugger', {}, sessionId);
+    // Nothing to wait for: whatever it asks for fails until it is gone.
+    if (decision === WindowDecision.refuse && !window.withOpener) {
+      this._send('Target.closeTarget', { targetId: window.targetId });
+    }
+  }
+
+  // A request, or a navigation off the network, of a window not let open.
+  private _answer(sessionId: string, early: Early): void {
+    if (!('requestId' in early)) {
+      this._first(sessionId, { url: early.url, method: 'GET', headers: {} });
+      return;
+    }
+    const { requestId, request } = early;
+    this._send(
+      'Fetch.failRequest',
+      { requestId, errorReason: 'Aborted' },
+      sessionId,
+    );
+    this._first(sessionId, {
+      url: request.url + (request.urlFragment ?? ''),
+      method: request.method,
+      headers: request.headers,
+      body: bodyOf(request.postDataEntries),
+    });
+  }
+
+  // Its first request, or its first navigation off the network, which
+  // makes none: its opener makes it instead, or nobody.
+  private _first(sessionId: string, request: HeldRequest): void {
+    const entry = this._held.get(sessionId);
+    if (entry === undefined || entry.answered) {
+      return;
+    }
+    entry.answered = true;
+    // A window with its opener is closed by its view once Playwright has
+    // let it run: closed before, it would freeze its opener's renderer.
+    if (!entry.window.withOpener) {
+      this._send('Target.closeTarget', { targetId: entry.window.targetId });
+    }
+    if (entry.decision === WindowDecision.navigateInPlace) {
+      entry.opener.inPlace(request, entry.window);
+    }
+  }
 }
 
 function bodyOf(entries: { bytes?: string }[] | undefined): string | undefined {
