@@ -14,15 +14,25 @@ export const downloadByteLimit = 1_500_000;
  */
 export const downloadPowers = `  var anchorClick = HTMLElement.prototype.click;
   var dispatch = EventTarget.prototype.dispatchEvent;
+  var composedPath = Event.prototype.composedPath;
+  var queued = window.queueMicrotask.bind(window);
+  // Links whose href is out of Chromium's sight while a click that cannot
+  // be prevented is dispatched, with the href they had.
+  var hidden = new WeakMap();
 
   function saves(a) {
     return a instanceof HTMLAnchorElement && a.hasAttribute('download') &&
       (a.protocol === 'blob:' || a.protocol === 'data:');
   }
+  // The path reaches into open shadow roots (a web component's link), where
+  // the target as the window sees it is their host.
   function anchorOf(event) {
-    var target = event.target;
-    var a = target instanceof Element ? target.closest('a') : null;
-    return saves(a) ? a : null;
+    var path = composedPath.call(event);
+    for (var i = 0; i < path.length; i++) {
+      var node = path[i];
+      if (node instanceof Element && node.localName === 'a') return saves(node) ? node : null;
+    }
+    return null;
   }
   function hand(url, name) {
     var a = document.createElement('a');
@@ -48,10 +58,24 @@ export const downloadPowers = `  var anchorClick = HTMLElement.prototype.click;
     });
   }
   function intercept(a, event) {
-    if (!event.defaultPrevented) {
+    if (event.defaultPrevented || hidden.has(a)) return;
+    if (event.cancelable) {
       event.preventDefault();
       save(a);
+      return;
     }
+    // A click that cannot be prevented (FileSaver's new MouseEvent('click')):
+    // the link follows no href, so that Chromium does not download it too.
+    // Only script dispatches such a click, so that the microtask comes after
+    // the link's activation.
+    save(a);
+    hidden.set(a, a.getAttribute('href'));
+    a.removeAttribute('href');
+    queued(function () { restore(a); });
+  }
+  function restore(a) {
+    if (hidden.has(a) && !a.hasAttribute('href')) a.setAttribute('href', hidden.get(a));
+    hidden.delete(a);
   }
   // Last at the anchor itself, for a click that reaches no ancestor.
   function lastAtAnchor(a, run) {
@@ -90,10 +114,15 @@ export const downloadPowers = `  var anchorClick = HTMLElement.prototype.click;
     configurable: true, writable: true,
     value: function dispatchEvent(event) {
       var a = this;
-      if (!a.isConnected && saves(a) && event instanceof Event && event.type === 'click') {
-        return lastAtAnchor(a, function () { return dispatch.call(a, event); });
+      try {
+        if (!a.isConnected && saves(a) && event instanceof Event && event.type === 'click') {
+          return lastAtAnchor(a, function () { return dispatch.call(a, event); });
+        }
+        return dispatch.call(a, event);
+      } finally {
+        // The page reads its link as it was, right after.
+        restore(a);
       }
-      return dispatch.call(a, event);
     },
   });`;
 
