@@ -6,8 +6,9 @@ import { shareDoneName, sharePowers, type ShareResult } from './pageShare';
  * The document-start script that gives a top-level document of the site's
  * origin what Android's WebView lacks of a browser:
  *
- * - A `blob:` or `data:` link with `download` (in the page or not, clicked
- *   by the user or by script) is read in the page, before the page can
+ * - A `blob:` or `data:` link with `download` (in the page, in an open
+ *   shadow root or in none; clicked by the user or by script, by a click
+ *   that cannot be prevented too) is read in the page, before the page can
  *   revoke it, and handed to the web view as one download of a `data:` URL
  *   that names the file: `data:TYPE;filename=NAME;size=BYTES;base64,DATA`,
  *   NAME percent-encoded. Over `downloadByteLimit` the data are left out, so
