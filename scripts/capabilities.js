@@ -8,7 +8,7 @@ const path = require('path');
 
 const { identity, siteUrlOf } = require('./identity');
 
-// The meta-data that the patched web view reads (RNCWebChromeClient).
+// The meta-data that the app's web view reads (SiteWebView.java).
 const siteOriginKey = 'com.ondrex.site_origin';
 
 /**

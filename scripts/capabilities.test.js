@@ -188,24 +188,27 @@ describe('the capabilities of app.json', () => {
   });
 });
 
-describe("the web view's handlers, as patched", () => {
+describe("the web view's handlers", () => {
   const chromeClient = read(
     'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
+  );
+  const siteWebView = read(
+    'android/app/src/main/java/com/ondrex/SiteWebView.java',
   );
   const body = name =>
     new RegExp(`public void ${name}\\([^)]*\\) \\{\\n([\\s\\S]*?)\\n {4}\\}\\n`)
       .exec(chromeClient)?.[1]
       .trim();
 
-  it('refuse capture to any document but the site, before asking Android', () => {
+  it("refuse capture to any document the app's web view refuses, before asking Android", () => {
     expect(body('onPermissionRequest')).toMatch(
-      /^for \(String resource : request\.getResources\(\)\) \{\s+if \(\(resource\.equals\(PermissionRequest\.RESOURCE_AUDIO_CAPTURE\) \|\| resource\.equals\(PermissionRequest\.RESOURCE_VIDEO_CAPTURE\)\)\s+&& !isSiteDocument\(request\.getOrigin\(\)\)\) \{\s+request\.deny\(\);\s+return;/,
+      /^for \(String resource : request\.getResources\(\)\) \{\s+if \(\(resource\.equals\(PermissionRequest\.RESOURCE_AUDIO_CAPTURE\) \|\| resource\.equals\(PermissionRequest\.RESOURCE_VIDEO_CAPTURE\)\)\s+&& !this\.mWebView\.mayUseDevices\(request\.getOrigin\(\)\)\) \{\s+request\.deny\(\);\s+return;/,
     );
   });
 
-  it('refuse the location to any document but the site, before asking Android', () => {
+  it("refuse the location to any document the app's web view refuses, before asking Android", () => {
     expect(body('onGeolocationPermissionsShowPrompt')).toMatch(
-      /^if \(origin == null \|\| !isSiteDocument\(Uri\.parse\(origin\)\)\) \{\s+callback\.invoke\(origin, false, false\);\s+return;\s+\}/,
+      /^if \(!this\.mWebView\.mayUseDevices\(origin == null \? null : Uri\.parse\(origin\)\)\) \{\s+callback\.invoke\(origin, false, false\);\s+return;\s+\}/,
     );
   });
 
@@ -219,13 +222,13 @@ describe("the web view's handlers, as patched", () => {
   ])(
     "take the site from the manifest's meta-data, which the build writes from %s",
     (_, env, site) => {
-      expect(chromeClient).toContain(`metaData.getString("${siteOriginKey}")`);
+      expect(siteWebView).toContain(`metaData.getString("${siteOriginKey}")`);
       expect(builtManifest(env).match(/<meta-data [^>]*>/g)).toEqual([
         `<meta-data android:name="${siteOriginKey}" android:value="${site}" />`,
       ]);
       // The top-level page's origin is compared too, not the asking frame's alone.
-      expect(chromeClient).toContain(
-        'site.equals(originOf(origin))\n                && site.equals(originOf(Uri.parse(top)))',
+      expect(siteWebView).toContain(
+        'site.equals(originOf(origin))\n        && site.equals(originOf(Uri.parse(top)))',
       );
     },
   );

@@ -1,4 +1,4 @@
-// The Android side of a download that a page makes in memory: the patched
+// The Android side of a download that a page makes in memory: the app's
 // download listener reads what the page script hands over by the same form
 // and bound as the preview.
 const { Buffer } = require('buffer');
@@ -11,24 +11,32 @@ const {
   refusedDownloadLine,
 } = require('../src/webview/pageDownloads');
 
-const webview = path.join(
-  __dirname,
-  '../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
-);
-const saver = fs.readFileSync(
-  path.join(webview, 'RNCDataDownload.java'),
-  'utf8',
-);
-const manager = fs.readFileSync(
-  path.join(webview, 'RNCWebViewManager.kt'),
-  'utf8',
-);
+const app = path.join(__dirname, '../android/app/src/main/java/com/ondrex');
+const saver = fs.readFileSync(path.join(app, 'DataDownload.java'), 'utf8');
+const webView = fs.readFileSync(path.join(app, 'SiteWebView.java'), 'utf8');
 
-describe('the patched download listener', () => {
-  it('saves what the page script hands over before the download manager refuses it', () => {
-    expect(manager).toMatch(
-      /setDownloadListener\(DownloadListener \{ url, userAgent, contentDisposition, mimetype, contentLength ->\s+\/\/ [^\n]*\n\s+if \(RNCDataDownload\.save\(webView\.context, url\)\) \{\s+return@DownloadListener\s+\}\s+val module =/,
+describe("the app's download listener", () => {
+  it('saves what the page script hands over before the library’s listener (the download manager) refuses it', () => {
+    expect(webView).toMatch(
+      /public void setDownloadListener\(@Nullable DownloadListener listener\) \{[\s\S]*?super\.setDownloadListener\(\s+\(url, userAgent, contentDisposition, mimetype, contentLength\) -> \{\s+if \(!DataDownload\.save\(getContext\(\), url\)\) \{\s+listener\.onDownloadStart\(url, userAgent, contentDisposition, mimetype, contentLength\);/,
     );
+  });
+
+  it('is the one the library sets on the web view that the app’s manager makes', () => {
+    const manager = fs.readFileSync(
+      path.join(
+        __dirname,
+        '../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManager.kt',
+      ),
+      'utf8',
+    );
+    expect(manager).toContain(
+      'val webView = createRNCWebViewInstance(context)',
+    );
+    expect(manager.match(/\.setDownloadListener\(/g)).toEqual([
+      '.setDownloadListener(',
+    ]);
+    expect(manager).toContain('webView.setDownloadListener(DownloadListener {');
   });
 
   it('reads the form and the bound that the page script writes', () => {

@@ -205,8 +205,8 @@ it('holds the splash on the module that the JavaScript lets it go through', () =
   expect(
     fs.readFileSync(path.join(__dirname, '../src/app/splash.ts'), 'utf8'),
   ).toContain(`NativeModules.${moduleName} as`);
-  expect(source('MainApplication.kt')).toContain(
-    'PackageList(this).packages + SplashPackage()',
+  expect(source('MainApplication.kt')).toMatch(
+    /PackageList\(this\)\.packages\.filterNot \{ it is RNCWebViewPackage \} \+\s+SiteWebViewPackage\(\) \+\s+SplashPackage\(\)/,
   );
   // Installed before the activity's window is created, held from the start.
   expect(
@@ -214,4 +214,29 @@ it('holds the splash on the module that the JavaScript lets it go through', () =
       source('MainActivity.kt'),
     ),
   ).toBe(true);
+});
+
+it("makes the app's web view through the library's manager, registered in place of the library's", () => {
+  const source = file =>
+    fs.readFileSync(
+      path.join(__dirname, '../android/app/src/main/java/com/ondrex', file),
+      'utf8',
+    );
+  expect(source('SiteWebViewPackage.java')).toContain(
+    'viewManagers.add(new SiteWebViewManager());',
+  );
+  expect(source('SiteWebViewManager.java')).toMatch(
+    /protected RNCWebView createRNCWebViewInstance\(@NonNull ThemedReactContext context\) \{\s+return new SiteWebView\(context\);/,
+  );
+  // The library's package, whose manager this replaces, makes only that manager.
+  const libraryPackage = fs.readFileSync(
+    path.join(
+      __dirname,
+      '../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewPackage.java',
+    ),
+    'utf8',
+  );
+  expect(libraryPackage.match(/viewManagers\.add\([^)]*\)/g)).toEqual([
+    'viewManagers.add(new RNCWebViewManager()',
+  ]);
 });

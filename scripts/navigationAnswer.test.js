@@ -1,5 +1,5 @@
 // Android's web view client answers main-frame navigations itself, by the
-// scheme (see the react-native-webview patch), so that none waits for
+// scheme (see the react-native-webview patch 004), so that none waits for
 // JavaScript; it must answer as the app's navigation rule does.
 const fc = require('fast-check');
 const fs = require('fs');
@@ -11,7 +11,12 @@ const {
 const { navigationTable } = require('../jest/navigationTable');
 
 const patch = fs.readFileSync(
-  path.join(__dirname, '..', 'patches', 'react-native-webview+17.1.0.patch'),
+  path.join(
+    __dirname,
+    '..',
+    'patches',
+    'react-native-webview+17.1.0+004+main-frame-navigation-event.patch',
+  ),
   'utf8',
 );
 const added = patch

@@ -1,68 +1,158 @@
-// Each patch in patches/ must be applied to the library that is installed, at
-// the version it was made for: a library that npm installed anew, or
-// upgraded, without its patch would otherwise ship unnoticed.
+// The patches in patches/ must be applied to the library that is installed, at
+// the version they were made for, in their order: a library that npm
+// installed anew, or upgraded, without its patches would otherwise ship
+// unnoticed. Each is read and applied by patch-package's own code.
 const fs = require('fs');
+const os = require('os');
 const path = require('path');
+const { executeEffects } = require('patch-package/dist/patch/apply');
+const { parsePatchFile } = require('patch-package/dist/patch/parse');
+const { reversePatch } = require('patch-package/dist/patch/reverse');
+const {
+  getPackageDetailsFromPatchFilename,
+} = require('patch-package/dist/PackageDetails');
 
 const root = path.resolve(__dirname, '..');
-const patches = fs
+const patchFiles = fs
   .readdirSync(path.join(root, 'patches'))
-  .filter(name => name.endsWith('.patch'));
+  .filter(name => name.endsWith('.patch'))
+  .sort();
 
-/** Each changed file's text after each hunk, as the patch leaves it. */
-function hunksAfter(patch) {
-  const hunks = [];
-  let file = '';
-  let lines;
-  const flush = () => {
-    if (lines !== undefined) {
-      hunks.push([file, lines.join('\n')]);
-    }
-    lines = undefined;
-  };
-  for (const line of patch.split('\n')) {
-    if (line.startsWith('diff --git ')) {
-      flush();
-    } else if (line.startsWith('+++ b/')) {
-      file = line.slice('+++ b/'.length);
-    } else if (line.startsWith('@@')) {
-      flush();
-      lines = [];
-    } else if (lines !== undefined && /^[ +]/.test(line)) {
-      lines.push(line.slice(1));
-    }
-  }
-  flush();
-  return hunks;
-}
+// The react-native-webview series, in order: the fixes that could go to the
+// library as they stand, then the navigation event, then the app's own hook.
+const webviewSeries = [
+  ['001', 'tls-error-before-first-page', 'fix'],
+  ['002', 'cookies-written-at-pause', 'fix'],
+  ['003', 'back-leaves-fullscreen-video', 'fix'],
+  ['004', 'main-frame-navigation-event', 'app'],
+  ['005', 'devices-by-origin', 'app'],
+].map(([number, name, kind]) => ({
+  file: `react-native-webview+17.1.0+${number}+${name}.patch`,
+  kind,
+}));
 
-it('has the patch that keeps inner frames away from the app', () => {
-  expect(patches).toContainEqual(
-    expect.stringMatching(/^react-native-webview\+/),
+const effectsOf = file =>
+  parsePatchFile(fs.readFileSync(path.join(root, 'patches', file), 'utf8'));
+const touched = file =>
+  effectsOf(file).flatMap(effect =>
+    [effect.path, effect.fromPath, effect.toPath].filter(Boolean),
+  );
+// Throws, as patch-package does, when a patch does not apply to what is in dir.
+const apply = (dir, effects) => {
+  executeEffects(effects, { dryRun: true, cwd: dir, bestEffort: false });
+  executeEffects(effects, { dryRun: false, cwd: dir, bestEffort: false });
+};
+const read = (dir, file) =>
+  fs.existsSync(path.join(dir, file))
+    ? fs.readFileSync(path.join(dir, file), 'utf8')
+    : undefined;
+
+it('is the react-native-webview series, each file named as patch-package reads a series', () => {
+  expect(patchFiles).toEqual(webviewSeries.map(({ file }) => file));
+  expect(
+    patchFiles.map(file => {
+      const { name, version, sequenceNumber } =
+        getPackageDetailsFromPatchFilename(file);
+      return [name, version, sequenceNumber];
+    }),
+  ).toEqual(
+    webviewSeries.map((_, index) => [
+      'react-native-webview',
+      '17.1.0',
+      index + 1,
+    ]),
   );
 });
 
-describe.each(patches)('%s', patch => {
-  const [, name, version] = /^(.+)\+([^+]+)\.patch$/.exec(patch) ?? [];
+const patchedPackages = [
+  ...new Map(
+    patchFiles
+      .map(getPackageDetailsFromPatchFilename)
+      .map(details => [details.name, details]),
+  ).values(),
+];
 
-  it('was made for the installed version', () => {
-    const installed = JSON.parse(
-      fs.readFileSync(
-        path.join(root, 'node_modules', name, 'package.json'),
-        'utf8',
-      ),
+describe.each(patchedPackages)(
+  'the patches of $name',
+  ({ name, version, path: packagePath }) => {
+    const series = patchFiles.filter(
+      file => getPackageDetailsFromPatchFilename(file).name === name,
     );
-    expect(installed.version).toBe(version);
-  });
+    const files = [...new Set(series.flatMap(touched))];
+    let clean;
 
-  it.each(
-    hunksAfter(fs.readFileSync(path.join(root, 'patches', patch), 'utf8')),
-  )('is applied to %s', (file, after) => {
-    expect(fs.readFileSync(path.join(root, file), 'utf8')).toContain(after);
-  });
+    beforeAll(() => {
+      // The installed files, then each patch taken back, last first: what is
+      // left is the library as published.
+      clean = fs.mkdtempSync(path.join(os.tmpdir(), 'patches-'));
+      for (const file of files) {
+        const installed = read(root, file);
+        if (installed !== undefined) {
+          fs.mkdirSync(path.dirname(path.join(clean, file)), {
+            recursive: true,
+          });
+          fs.writeFileSync(path.join(clean, file), installed);
+        }
+      }
+      for (const file of [...series].reverse()) {
+        apply(clean, reversePatch(effectsOf(file)));
+      }
+    });
+    afterAll(() => fs.rmSync(clean, { recursive: true, force: true }));
+
+    it('were made for the installed version', () => {
+      const installed = JSON.parse(
+        fs.readFileSync(path.join(root, packagePath, 'package.json'), 'utf8'),
+      );
+      expect(installed.version).toBe(version);
+    });
+
+    it('apply in order to the library as published, and give what is installed', () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'patches-'));
+      try {
+        fs.cpSync(clean, dir, { recursive: true });
+        for (const file of series) {
+          expect(() => apply(dir, effectsOf(file))).not.toThrow();
+        }
+        expect(files.map(file => read(dir, file))).toEqual(
+          files.map(file => read(root, file)),
+        );
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+
+    it.each(
+      webviewSeries.filter(
+        ({ kind, file }) => kind === 'fix' && series.includes(file),
+      ),
+    )('$file applies alone to the library as published', ({ file }) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'patches-'));
+      try {
+        fs.cpSync(clean, dir, { recursive: true });
+        expect(() => apply(dir, effectsOf(file))).not.toThrow();
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  },
+);
+
+it('are each described in docs/android.md, with how to carry it to a new version', () => {
+  const doc = fs.readFileSync(path.join(root, 'docs/android.md'), 'utf8');
+  const named = [...doc.matchAll(/`(\d{3}\+[a-z-]+)`/g)].map(
+    ([, name]) => name,
+  );
+  expect(named).toEqual(
+    expect.arrayContaining(
+      webviewSeries.map(
+        ({ file }) => /\+(\d{3}\+[a-z-]+)\.patch$/.exec(file)[1],
+      ),
+    ),
+  );
 });
 
-describe('the react-native-webview patch', () => {
+describe('the react-native-webview patches', () => {
   const source = file =>
     fs.readFileSync(
       path.join(
@@ -73,7 +163,7 @@ describe('the react-native-webview patch', () => {
       'utf8',
     );
 
-  it('takes a TLS error before the first page committed (getUrl() null) as the top-level load’s, instead of crashing', () => {
+  it('take a TLS error before the first page committed (getUrl() null) as the top-level load’s, instead of crashing', () => {
     const handler = /public void onReceivedSslError\([\s\S]*?\n {4}}\n/.exec(
       source('RNCWebViewClient.java'),
     )?.[0];
@@ -84,7 +174,7 @@ describe('the react-native-webview patch', () => {
     );
   });
 
-  it('writes the cookies to disk when the app leaves the foreground', () => {
+  it('write the cookies to disk when the app leaves the foreground', () => {
     expect(
       /public void onHostPause\(\) \{\s+\/\/[^\n]*\n\s+getCookieManager\(\)\.flush\(\);\s+}/.test(
         source('RNCWebView.java'),
@@ -92,7 +182,7 @@ describe('the react-native-webview patch', () => {
     ).toBe(true);
   });
 
-  it('lets back leave a fullscreen video, for as long as it is fullscreen', () => {
+  it('let back leave a fullscreen video, for as long as it is fullscreen', () => {
     const manager = source('RNCWebViewManager.kt');
     const show = /override fun onShowCustomView[\s\S]*?\n {20}}\n/.exec(
       manager,
