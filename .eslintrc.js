@@ -45,6 +45,32 @@ const platformImports = (...layersAbove) => ({
   ],
 });
 
+// The preview imports neither the app nor the build's scripts (the benchmark
+// among them imports the preview); it shares with them only `shared/`.
+const previewImports = (...patterns) => ({
+  patterns: [
+    appImports,
+    {
+      group: ['react-native', 'react-native-*', '@react-native-firebase/*'],
+    },
+    {
+      group: ['**/scripts', '**/scripts/**'],
+      message: "The preview shares only shared/ with the build's scripts.",
+    },
+    ...patterns,
+  ],
+});
+
+// A folder of the preview that imports only its own modules and the core's:
+// nothing of the preview's above it (`..` alone is the preview's index).
+const ownModulesOnly = part => {
+  const message = `${part} imports only its own modules and the core's.`;
+  return {
+    paths: [{ name: '..', message }],
+    ...previewImports({ group: ['../[a-zA-Z]*'], message }),
+  };
+};
+
 module.exports = {
   root: true,
   extends: '@react-native',
@@ -66,20 +92,41 @@ module.exports = {
         'no-restricted-imports': ['error', platformImports(...layersAbove)],
       },
     })),
+    // Each folder's options hold the whole preview's too: for a file, a
+    // later override's options take the place of an earlier one's.
+    ...[
+      ['preview/**', previewImports()],
+      ['preview/webview/**', ownModulesOnly('The web view')],
+      ['preview/phone/**', ownModulesOnly('The emulated phone')],
+      [
+        'preview/cli/**',
+        previewImports({
+          group: ['../webview', '../webview/**'],
+          message: 'The command line drives the preview through startPreview.',
+        }),
+      ],
+      [
+        'preview/*.ts',
+        previewImports({
+          group: ['./cli', './cli/**', './e2e', './e2e/**'],
+          message: 'The preview is put together without its command line.',
+        }),
+      ],
+    ].map(([files, options]) => ({
+      files: [files],
+      rules: { 'no-restricted-imports': ['error', options] },
+    })),
     {
-      files: ['preview/**'],
+      // Below both the build's scripts and the preview, which import it.
+      files: ['shared/**'],
       rules: {
         'no-restricted-imports': [
           'error',
           {
             patterns: [
-              appImports,
               {
-                group: [
-                  'react-native',
-                  'react-native-*',
-                  '@react-native-firebase/*',
-                ],
+                group: ['../**'],
+                message: 'A shared module imports no module of the tree.',
               },
             ],
           },

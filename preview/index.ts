@@ -1,180 +1,37 @@
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import type { PushData } from '../src/push/fcmBridge';
+import type { Page } from 'playwright-core';
 import { initializePush } from '../src/push/firebasePush';
-import type {
-  WebViewController,
-  WebViewEvents,
-} from '../src/shell/hostContract';
-import { RidodiShellState } from '../src/shell/shellState';
 import type { PushSources } from '../src/push/pushService';
+import type { WebViewEvents } from '../src/shell/hostContract';
+import type { RidodiShellState } from '../src/shell/shellState';
 import { startPush } from '../src/shell/startup';
 import { namedCapabilities } from '../src/config';
-import { capabilitiesFrom, type Capability } from '../src/webview/sitePowers';
-import type { ShareResult } from '../src/webview/pageShare';
-import { hasDisplay, launchChromium, newPhonePage } from './chromium';
-import { watchDocuments, type DocumentWatch } from './documentLog';
-import { defaultDownloadsFolder, saveDownloads } from './downloads';
-import { EmulatedAppLinks } from './emulatedLinks';
-import { EmulatedPushPlatform, type PushFailure } from './emulatedPush';
-import { watchFullscreen, type FullscreenWatch } from './fullscreen';
-import { setKeyboardHeight } from './keyboard';
-import { emulateDevices } from './permissions';
-import { bareOriginOf } from '../scripts/siteOrigin';
+import { capabilitiesFrom } from '../src/webview/sitePowers';
+import { bareOriginOf } from '../shared/siteOrigin';
+import type { Preview, PreviewOptions } from './api';
+import { hasDisplay, launchChromium, newPhonePage } from './phone/chromium';
+import { defaultDownloadsFolder, saveDownloads } from './phone/downloads';
+import { EmulatedAppLinks } from './phone/emulatedLinks';
+import { EmulatedPushPlatform } from './phone/emulatedPush';
+import { watchFullscreen, type FullscreenWatch } from './phone/fullscreen';
+import { setKeyboardHeight } from './phone/keyboard';
+import { emulateDevices } from './phone/permissions';
+import { reporting, untilFirstFinish } from './reporting';
+import { defaultAppSchemes, newShell } from './shellHost';
+import { serveDirectory, type StaticServer } from './staticServer';
+import { reportUnhandledRejections } from './unhandledRejections';
+import { watchDocuments, type DocumentWatch } from './webview/documentLog';
 import {
   attachRecreatableWebView,
   type RecreatableWebView,
-} from './recreatableWebView';
-import { serveDirectory, type StaticServer } from './staticServer';
-import { reportUnhandledRejections } from './unhandledRejections';
+} from './webview/recreatableWebView';
 
-/**
- * 'emulated', the default, is a push service that works; 'off' runs without
- * push sources; a PushFailure fails that step of the push start-up.
- */
-export type PushMode = 'emulated' | 'off' | PushFailure;
-
-export interface PreviewOptions {
-  /** An http or https origin; the demo site on a free loopback port when left out. */
-  readonly siteUrl?: string;
-  readonly headless?: boolean;
-  readonly push?: PushMode;
-  /** Data of the tapped notification that launched the app. */
-  readonly launchedBy?: PushData;
-  /** The URL of a link, tapped in another app, that launched the app. */
-  readonly openedByLink?: string;
-  /**
-   * Schemes that an app on the emulated phone takes; a launch of any other
-   * URL fails as on a phone without such an app. By default tel, mailto, sms,
-   * geo, market, http and https.
-   */
-  readonly appSchemes?: readonly string[];
-  /** The clock, in milliseconds, that spaces the shell's launches; Date.now by default. */
-  readonly now?: () => number;
-  /** The token the push client reports first; null for none. */
-  readonly firstToken?: string | null;
-  /**
-   * One line per thing the shell does: "load URL", "page navigates to URL"
-   * (the page that asked for it navigates there itself), "script TEXT",
-   * "launch TEXT" (one per attempt to open a URL in an app), "token
-   * deleted", "loading shown", "loading hidden", "exit", "new view" (the
-   * renderer died), and each debug-log line as it is. Then what the web
-   * view shows, whoever navigated: "page URL" for each new document, "url
-   * URL" for each change of the URL within one, and "failed to load URL:
-   * REASON" for a document that did not come (connection refused, unknown
-   * host) or came with an HTTP error status. And "headless: …" when
-   * Chromium runs without a window for want of a display.
-   */
-  readonly onLog?: (line: string) => void;
-  /**
-   * The capabilities turned on, whose devices the site's pages get: by
-   * default those of app.json.
-   */
-  readonly capabilities?: readonly Capability[];
-  /** The emulated phone's position; a fixed place by default. */
-  readonly position?: {
-    latitude: number;
-    longitude: number;
-    accuracy?: number;
-  };
-  /**
-   * Where the view's downloads are saved, as the phone saves them into
-   * Downloads; "preview-downloads" by default. Each saved file logs
-   * "download PATH".
-   */
-  readonly downloadsFolder?: string;
-  /**
-   * How the emulated phone's share sheet ends a page's `navigator.share`:
-   * 'shared' (the default), 'dismissed', or 'fails' to open. Each share logs
-   * "share CONTENT".
-   */
-  readonly shareSheet?: ShareResult | 'fails';
-  /** A browser to open the preview in; it stays open at close(). */
-  readonly browser?: Browser;
-}
-
-export interface Preview {
-  /** The page that shows the web view: a new one after its renderer died. */
-  readonly page: Page;
-  readonly siteUrl: string;
-  /**
-   * The user taps a notification whose message carries these data; false
-   * when the shell was not listening (push off, or its start-up failed).
-   */
-  tapNotification(data: PushData): boolean;
-  /** The user taps a link to url in another app while the app runs. */
-  openLink(url: string): void;
-  /** The push service renews the token; false when the shell was not listening. */
-  refreshToken(token: string): boolean;
-  /** The system back gesture: it leaves a fullscreen video first. */
-  back(): Promise<void>;
-  /** The on-screen keyboard opens this many CSS pixels high, or closes at 0 (see keyboard.ts). */
-  setKeyboardHeight(height: number): Promise<void>;
-  /** Texts handed to the URL launcher, in order. */
-  readonly launched: readonly string[];
-  /** Debug-log lines, in order. */
-  readonly logs: readonly string[];
-  /** Token deletions at the push service so far. */
-  readonly deletions: number;
-  tokenKnown(): boolean;
-  /** Whether the shell shows its loading indicator. */
-  loading(): boolean;
-  /**
-   * Whether a document is on its way to the page: from a load or back step
-   * that the shell asked for, or the start of any navigation of the main
-   * frame, until that document, or the error page, has loaded.
-   */
-  navigating(): boolean;
-  /**
-   * Resolves once the shell has acted on every event that Chromium sent it
-   * so far, and the page has run every script that the shell asked for
-   * meanwhile: the web view's session delivers in order and the shell acts
-   * on each event at once, so one evaluation on it waits out the events and
-   * a second what they started.
-   */
-  settled(): Promise<void>;
-  /** Settles when the shell asks to leave the app. */
-  readonly exited: Promise<void>;
-  /**
-   * Settles once the web view has finished its first page (the start page,
-   * a deep link in its place, or the error page of a load that failed) and
-   * the shell has acted on it, or at close().
-   */
-  readonly ready: Promise<void>;
-  /** Closes what the preview opened and undoes what it set up in the process. */
-  close(): Promise<void>;
-}
+export type { Preview, PreviewOptions, PushMode } from './api';
 
 /** What close() undoes, the last set up first. */
 type Cleanups = (() => Promise<unknown>)[];
 
 const demoSite = join(__dirname, 'demo-site');
-
-const defaultAppSchemes = [
-  'tel',
-  'mailto',
-  'sms',
-  'geo',
-  'market',
-  'http',
-  'https',
-];
-
-function originOfUrl(url: string): string | undefined {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return undefined;
-  }
-}
-
-function schemeOf(url: string): string {
-  try {
-    return new URL(url).protocol.slice(0, -1);
-  } catch {
-    return '';
-  }
-}
 
 /**
  * Runs the shell in Chromium. Resolves once it is set up and the start page
@@ -206,17 +63,7 @@ export async function startPreview(
   try {
     const siteUrl = await siteOf(options.siteUrl, cleanups);
     const page = await openPhonePage(options, cleanups, onLog);
-    await emulateDevices(page.context(), {
-      siteUrl,
-      capabilities: options.capabilities ?? capabilitiesFrom(namedCapabilities),
-      position: options.position,
-    });
-    await saveDownloads(page.context(), {
-      siteUrl,
-      folder: options.downloadsFolder ?? defaultDownloadsFolder,
-      onLog,
-      debugLog,
-    });
+    await setUpPhone(page, siteUrl, options, onLog, debugLog);
     const { platform, sources } = await startEmulatedPush(
       options,
       `${siteUrl}/profile.html`,
@@ -232,23 +79,11 @@ export async function startPreview(
       now: options.now,
       shareSheet: options.shareSheet ?? 'shared',
     });
-    let documents: DocumentWatch = { loading: () => false };
-    let fullscreen: FullscreenWatch = { leave: async () => false };
-    const onPage = async (shown: Page) => {
-      const session = await shown.context().newCDPSession(shown);
-      [documents, fullscreen] = await Promise.all([
-        watchDocuments(shown, session, onLog),
-        watchFullscreen(session),
-      ]);
-    };
-    const [view] = await Promise.all([
-      attachRecreatableWebView(
-        page,
-        untilFirstFinish(shell, firstFinish),
-        onPage,
-      ),
-      onPage(page),
-    ]);
+    const { view, shown } = await attachView(
+      page,
+      untilFirstFinish(shell, firstFinish),
+      onLog,
+    );
     cleanups.push(async () => {
       shell.dispose();
       // The view lets go of the page only once a navigation under way has
@@ -266,10 +101,10 @@ export async function startPreview(
       exited,
       close,
       ready: finished.then(() => preview.settled()),
-      navigating: () => shellLoads.size > 0 || documents.loading(),
+      navigating: () => shellLoads.size > 0 || shown.documents.loading(),
       // Back leaves a fullscreen video first, as on Android.
       back: async () => {
-        if (!(await fullscreen.leave())) {
+        if (!(await shown.fullscreen.leave())) {
           await shell.handleBack();
         }
       },
@@ -279,6 +114,57 @@ export async function startPreview(
     await close();
     throw error;
   }
+}
+
+/** What the page shown at the moment does: its documents and its fullscreen. */
+interface ShownPage {
+  documents: DocumentWatch;
+  fullscreen: FullscreenWatch;
+}
+
+/** The web view on the page, with the watches of each page that it shows. */
+async function attachView(
+  page: Page,
+  events: WebViewEvents,
+  onLog: (line: string) => void,
+): Promise<{ view: RecreatableWebView; shown: ShownPage }> {
+  const shown: ShownPage = {
+    documents: { loading: () => false },
+    fullscreen: { leave: async () => false },
+  };
+  const onPage = async (onScreen: Page) => {
+    const session = await onScreen.context().newCDPSession(onScreen);
+    [shown.documents, shown.fullscreen] = await Promise.all([
+      watchDocuments(onScreen, session, onLog),
+      watchFullscreen(session),
+    ]);
+  };
+  const [view] = await Promise.all([
+    attachRecreatableWebView(page, events, onPage),
+    onPage(page),
+  ]);
+  return { view, shown };
+}
+
+/** The phone's devices and its downloads, for the site's pages. */
+async function setUpPhone(
+  page: Page,
+  siteUrl: string,
+  options: PreviewOptions,
+  onLog: (line: string) => void,
+  debugLog: (line: string) => void,
+): Promise<void> {
+  await emulateDevices(page.context(), {
+    siteUrl,
+    capabilities: options.capabilities ?? capabilitiesFrom(namedCapabilities),
+    position: options.position,
+  });
+  await saveDownloads(page.context(), {
+    siteUrl,
+    folder: options.downloadsFolder ?? defaultDownloadsFolder,
+    onLog,
+    debugLog,
+  });
 }
 
 /** A phone-sized page in the browser given, or in a Chromium of its own. */
@@ -379,128 +265,4 @@ async function startEmulatedPush(
           debugLog,
         );
   return { platform, sources };
-}
-
-function newShell(
-  siteUrl: string,
-  sources: PushSources,
-  appLinks: EmulatedAppLinks,
-  {
-    launched,
-    appSchemes,
-    onLog,
-    debugLog,
-    now,
-    shareSheet,
-  }: {
-    launched: string[];
-    appSchemes: ReadonlySet<string>;
-    onLog: (line: string) => void;
-    debugLog: (line: string) => void;
-    now: (() => number) | undefined;
-    shareSheet: ShareResult | 'fails';
-  },
-): { shell: RidodiShellState; exited: Promise<void> } {
-  let exit: () => void = () => {};
-  const exited = new Promise<void>(resolve => (exit = resolve));
-  const shell = new RidodiShellState(
-    {
-      initialUrl: siteUrl,
-      ...sources,
-      appLinks,
-      launchExternal: url => {
-        launched.push(url);
-        onLog(`launch ${url}`);
-        // The site's links are the app's own App Links, verified: Android
-        // hands them back to the app.
-        if (originOfUrl(url) === siteUrl) {
-          appLinks.open(url);
-          return Promise.resolve(true);
-        }
-        return appSchemes.has(schemeOf(url))
-          ? Promise.resolve(true)
-          : Promise.reject(new Error(`No app takes ${url}`));
-      },
-    },
-    {
-      exitApp: () => {
-        onLog('exit');
-        exit();
-        return Promise.resolve();
-      },
-      debugLog,
-      now,
-      share: content => {
-        onLog(`share ${JSON.stringify(content)}`);
-        return shareSheet === 'fails'
-          ? Promise.reject(new Error('No share sheet'))
-          : Promise.resolve(shareSheet);
-      },
-    },
-  );
-  let { isLoading } = shell.getSnapshot();
-  shell.subscribe(() => {
-    const shown = shell.getSnapshot().isLoading;
-    if (shown !== isLoading) {
-      isLoading = shown;
-      onLog(isLoading ? 'loading shown' : 'loading hidden');
-    }
-  });
-  return { shell, exited };
-}
-
-/** The shell's events, telling onFirst of the first page finished, failed pages' too. */
-function untilFirstFinish(
-  shell: WebViewEvents,
-  onFirst: () => void,
-): WebViewEvents {
-  return {
-    onPageStarted: () => shell.onPageStarted(),
-    onProgress: percent => shell.onProgress(percent),
-    onPageFinished(url) {
-      shell.onPageFinished(url);
-      onFirst();
-    },
-    onLoadError: () => shell.onLoadError(),
-    onUrlChanged: url => shell.onUrlChanged(url),
-    handleNavigationRequest: request => shell.handleNavigationRequest(request),
-    onChannelMessage: (text, senderOrigin) =>
-      shell.onChannelMessage(text, senderOrigin),
-    onRenderProcessGone: didCrash => shell.onRenderProcessGone(didCrash),
-  };
-}
-
-/** The controller, logging what the shell asks of it and keeping its navigations under way in navigations. */
-function reporting(
-  controller: WebViewController,
-  onLog: (line: string) => void,
-  navigations: Set<Promise<unknown>>,
-): WebViewController {
-  const underWay = <T>(navigation: Promise<T>) => {
-    navigations.add(navigation);
-    void navigation
-      .catch(() => {})
-      .finally(() => navigations.delete(navigation));
-    return navigation;
-  };
-  return {
-    loadUrl(url) {
-      onLog(`load ${url}`);
-      return underWay(controller.loadUrl(url));
-    },
-    navigateFromPage(request, url) {
-      onLog(`page navigates to ${url}`);
-      return controller.navigateFromPage(request, url);
-    },
-    evaluateJavascript(script) {
-      onLog(`script ${script}`);
-      return controller.evaluateJavascript(script);
-    },
-    canGoBack: () => controller.canGoBack(),
-    goBack: () => underWay(controller.goBack()),
-    recreateView() {
-      onLog('new view');
-      controller.recreateView();
-    },
-  };
 }

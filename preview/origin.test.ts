@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { bareOriginOf, isSiteOrigin } from '../scripts/siteOrigin';
+import { bareOriginOf, isSiteOrigin } from '../shared/siteOrigin';
 import { parseUrlLenient } from '../src/common/url';
 
 // Two definitions must agree with the web view's origin, for which Node's

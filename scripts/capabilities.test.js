@@ -136,12 +136,13 @@ describe('the capabilities of app.json', () => {
 
   it('stop Gradle with the message when app.json names an unknown one', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrex-capabilities-'));
-    fs.mkdirSync(path.join(dir, 'scripts'));
-    for (const file of ['capabilities.js', 'identity.js', 'siteOrigin.js']) {
-      fs.copyFileSync(
-        path.join(__dirname, file),
-        path.join(dir, 'scripts', file),
-      );
+    for (const file of [
+      'scripts/capabilities.js',
+      'scripts/identity.js',
+      'shared/siteOrigin.js',
+    ]) {
+      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      fs.copyFileSync(path.join(__dirname, '..', file), path.join(dir, file));
     }
     fs.writeFileSync(
       path.join(dir, 'app.json'),

@@ -1,6 +1,6 @@
 // The app's identity as its owner sets it in app.json, and the check of the
 // site that the JavaScript build and the scripts share.
-const { isSiteOrigin } = require('./siteOrigin');
+const { isSiteOrigin } = require('../shared/siteOrigin');
 const identity = require('../app.json');
 
 const siteVariable = 'ONDREX_SITE_URL';

@@ -1,4 +1,4 @@
-import { findChromium } from '../chromium';
+import { findChromium } from '../phone/chromium';
 
 const inCi = Boolean(process.env.CI) && process.env.CI !== 'false';
 

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../chromium';
+import { findChromium } from '../phone/chromium';
 import { serveDirectory, type StaticServer } from '../staticServer';
 import { describeInBrowser, loadsOf } from './harness';
 import { heldSite } from './heldSite';
@@ -17,7 +17,7 @@ function runPreview(
   return new Promise<{ code: number | null; lines: string[] }>(resolve => {
     const child = execFile(
       join(root, 'node_modules', '.bin', 'tsx'),
-      [join(root, 'preview', 'cli.ts'), ...args],
+      [join(root, 'preview', 'cli', 'main.ts'), ...args],
       { cwd: root, timeout: 50_000, env: { ...process.env, ...env } },
       (_, stdout) =>
         resolve({ code: child.exitCode, lines: stdout.split('\n') }),

@@ -1,5 +1,5 @@
 import type { Frame } from 'playwright-core';
-import { emulatedPosition } from '../permissions';
+import { emulatedPosition } from '../phone/permissions';
 import type { Preview } from '../index';
 import { describeInBrowser, useHarness } from './harness';
 

@@ -1,4 +1,4 @@
-import type { PushFailure } from '../emulatedPush';
+import type { PushFailure } from '../phone/emulatedPush';
 import { callsAtLeast, hasCall } from './calls';
 import { useFaults } from './faults';
 import { describeInBrowser, until } from './harness';

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../chromium';
+import { launchChromium } from '../phone/chromium';
 import { startPreview, type Preview, type PreviewOptions } from '../index';
 import { serveDirectory, type StaticServer } from '../staticServer';
 import { browserTestsRun } from './availability';

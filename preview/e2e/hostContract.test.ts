@@ -10,11 +10,11 @@ import {
   sitePages,
   telLink,
 } from '../../jest/hostContractTable';
-import { newPhonePage } from '../chromium';
+import { newPhonePage } from '../phone/chromium';
 import {
   attachRecreatableWebView,
   type RecreatableWebView,
-} from '../recreatableWebView';
+} from '../webview/recreatableWebView';
 import { crash, describeInBrowser, until, useHarness } from './harness';
 import { heldSite } from './heldSite';
 

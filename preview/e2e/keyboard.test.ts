@@ -1,4 +1,4 @@
-import { phoneViewport } from '../chromium';
+import { phoneViewport } from '../phone/chromium';
 import { hasCall } from './calls';
 import { describeInBrowser, useHarness } from './harness';
 

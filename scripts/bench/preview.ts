@@ -6,8 +6,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchChromium, newPhonePage } from '../../preview/chromium';
-import { interceptedDocuments } from '../../preview/chromiumWebView';
+import { launchChromium, newPhonePage } from '../../preview/phone/chromium';
+import { interceptedDocuments } from '../../preview/webview/attach';
 import { startPreview, type Preview } from '../../preview/index';
 
 export interface Timing {

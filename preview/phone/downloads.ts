@@ -5,8 +5,8 @@ import type { BrowserContext, Download, Page } from 'playwright-core';
 import {
   dataDownloadOf,
   refusedDownloadLine,
-} from '../src/webview/pageDownloads';
-import { pagePowersScript } from '../src/webview/pagePowers';
+} from '../../src/webview/pageDownloads';
+import { pagePowersScript } from '../../src/webview/pagePowers';
 
 /** Where the preview saves downloads unless told otherwise (ignored by git). */
 export const defaultDownloadsFolder = 'preview-downloads';

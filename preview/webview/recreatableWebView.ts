@@ -3,12 +3,12 @@ import {
   NavigationDecision,
   type WebViewController,
   type WebViewEvents,
-} from '../src/shell/hostContract';
+} from '../../src/shell/hostContract';
 import {
   attachWebView,
   type ChromiumWebView,
   type PageController,
-} from './chromiumWebView';
+} from './attach';
 
 export interface RecreatableWebView {
   readonly controller: WebViewController;

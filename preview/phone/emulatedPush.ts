@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { PushData } from '../src/push/fcmBridge';
+import type { PushData } from '../../src/push/fcmBridge';
 import type {
   PushClient,
   PushMessage,
   PushPlatform,
-} from '../src/push/firebasePush';
-import { Broadcast, type EventStream } from '../src/common/eventStream';
+} from '../../src/push/firebasePush';
+import { Broadcast, type EventStream } from '../../src/common/eventStream';
 
 /**
  * The step of the push start-up that fails: Firebase initialisation, as it

@@ -1,4 +1,4 @@
-import { parseCommand } from './cli';
+import { parseCommand } from './commands';
 
 describe('the keyboard command', () => {
   it.each([

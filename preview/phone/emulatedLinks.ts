@@ -1,5 +1,5 @@
-import { Broadcast, type EventStream } from '../src/common/eventStream';
-import type { AppLinkRequests } from '../src/shell/appLinks';
+import { Broadcast, type EventStream } from '../../src/common/eventStream';
+import type { AppLinkRequests } from '../../src/shell/appLinks';
 
 /**
  * Links that open the app, as Android hands them to its single-task

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { CDPSession } from 'playwright-core';
-import type { WebViewEvents } from '../src/shell/hostContract';
+import type { WebViewEvents } from '../../src/shell/hostContract';
 import {
   authChannelScript,
   readAuthChannelMessage,
-} from '../src/webview/authChannel';
+} from '../../src/webview/authChannel';
 
 /**
  * Gives each top-level document of the page the channel object, and reports

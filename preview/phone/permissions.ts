@@ -1,6 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
-import { parseUrlLenient } from '../src/common/url';
-import type { Capability } from '../src/webview/sitePowers';
+import { parseUrlLenient } from '../../src/common/url';
+import type { Capability } from '../../src/webview/sitePowers';
 
 /** Where the emulated phone is, unless a preview is given another place. */
 export const emulatedPosition = {

@@ -1,4 +1,6 @@
-import { commandUsage, parseArguments, parseCommand } from './cli';
+import { parseArguments } from './arguments';
+import { commandUsage } from './commandTable';
+import { parseCommand } from './commands';
 
 describe('parseArguments', () => {
   it.each([

@@ -1,0 +1,54 @@
+import {
+  commandUsage,
+  commands,
+  type CommandContext,
+  type Commands,
+  type CommandSpec,
+} from './commandTable';
+import { Refusal, wordsOf } from './words';
+
+type ArgumentsOf<C> = C extends CommandSpec<infer A> ? A : never;
+
+export type Command =
+  | {
+      [Name in keyof Commands]: { kind: Name } & ArgumentsOf<Commands[Name]>;
+    }[keyof Commands]
+  | { kind: 'nothing' }
+  | { kind: 'error'; message: string };
+
+const isCommandName = (name: string): name is keyof Commands =>
+  Object.prototype.hasOwnProperty.call(commands, name);
+
+export function parseCommand(line: string): Command {
+  const words = wordsOf(line);
+  if (words instanceof Refusal) {
+    return { kind: 'error', message: words.message };
+  }
+  const [name, ...rest] = words;
+  if (name === undefined) {
+    return { kind: 'nothing' };
+  }
+  if (!isCommandName(name)) {
+    return { kind: 'error', message: `unknown command: ${name}` };
+  }
+  const parse: CommandSpec<object>['parse'] = commands[name].parse;
+  const args = parse(rest);
+  return args instanceof Refusal
+    ? { kind: 'error', message: args.message }
+    : ({ kind: name, ...args } as Command);
+}
+
+export async function runCommand(command: Command, context: CommandContext) {
+  switch (command.kind) {
+    case 'nothing':
+      return undefined;
+    case 'error':
+      context.print(`error: ${command.message}`);
+      context.print(commandUsage());
+      return undefined;
+    default: {
+      const spec: CommandSpec<object> = commands[command.kind];
+      return spec.run(command, context);
+    }
+  }
+}

@@ -1,0 +1,134 @@
+import type { CDPSession } from 'playwright-core';
+import {
+  NavigationDecision,
+  type NavigationRequest,
+  type WebViewEvents,
+} from '../../src/shell/hostContract';
+import type { BackHistory } from './history';
+import type { MainFrame } from './session';
+
+export interface NavigationRequests {
+  /**
+   * Puts url to the shell as a navigation of the page, asked by the document
+   * whose world of the shell's has the context id `asker` (by default the
+   * main frame's current one); true when it is followed.
+   */
+  follows(url: string, userGesture?: boolean, asker?: number): boolean;
+  /** The main frame's current document, by the context id of the shell's world in it. */
+  shownDocument: number | undefined;
+  /** The shell's world in each document of the page, by context id, with its frame. */
+  readonly worlds: Map<number, string>;
+  /**
+   * The user's tap opened a window for url, which the view navigates to
+   * instead: the tap's gesture, which opening the window used up, is its.
+   */
+  windowTapped(url: string): void;
+  /** The document that asked for a request the shell was given. */
+  askerOf(request: NavigationRequest): number | undefined;
+  /** Whether the main frame's navigation with this loader id is the page's own. */
+  pageAsked(loaderId: string): boolean;
+  /** The next navigation is the shell's own: a load it started or a step back. */
+  shellNavigates(): void;
+}
+
+// Only navigations that the page asked for, and redirect hops, are put to
+// the shell: the WebView asks about neither its own loads nor history.
+export function putNavigationRequests(
+  session: CDPSession,
+  main: MainFrame,
+  events: WebViewEvents,
+  history: BackHistory,
+): NavigationRequests {
+  let pageRequested = false;
+  const pageNavigations = new Set<string>();
+  const askers = new WeakMap<NavigationRequest, number>();
+  // For the next request only: anything between takes it for a script's.
+  let tappedWindow: string | undefined;
+  const follows = (
+    url: string,
+    userGesture?: boolean,
+    asker = requests.shownDocument,
+  ) => {
+    const tapped = tappedWindow === url;
+    tappedWindow = undefined;
+    const request: NavigationRequest = {
+      url,
+      userGesture: tapped || userGesture,
+    };
+    if (asker !== undefined) {
+      askers.set(request, asker);
+    }
+    return (
+      events.handleNavigationRequest(request) === NavigationDecision.follow
+    );
+  };
+
+  session.on('Page.frameRequestedNavigation', event => {
+    if (event.frameId !== main.id || event.disposition !== 'currentTab') {
+      return;
+    }
+    if (/^https?:/i.test(event.url)) {
+      pageRequested = true;
+    } else {
+      // One that the page's own document did not start (a frame of another
+      // origin navigating the whole view, a script that ran before the stop
+      // below), which that stop never sees. Chromium drops an app link
+      // itself (see phone/chromium.ts), and says nothing of a gesture or of
+      // who asked: no refresh is one, and the frame that asked may be any.
+      const refresh =
+        event.reason === 'metaTagRefresh' ||
+        event.reason === 'httpHeaderRefresh';
+      const asker = requests.shownDocument;
+      void (
+        refresh
+          ? Promise.resolve(false)
+          : activated(session, [...requests.worlds.keys()])
+      ).then(gesture => follows(event.url, gesture, asker));
+    }
+  });
+  session.on('Page.frameStartedNavigating', event => {
+    if (event.frameId !== main.id) {
+      return;
+    }
+    if (pageRequested && event.navigationType === 'differentDocument') {
+      pageNavigations.add(event.loaderId);
+    }
+    history.navigationStarted(event.navigationType);
+    pageRequested = false;
+  });
+
+  const requests: NavigationRequests = {
+    follows,
+    shownDocument: undefined,
+    worlds: new Map(),
+    windowTapped: url => {
+      tappedWindow = url;
+    },
+    askerOf: request => askers.get(request),
+    pageAsked: loaderId => pageNavigations.delete(loaderId),
+    shellNavigates: () => {
+      pageRequested = false;
+    },
+  };
+  return requests;
+}
+
+// Whether a document of these contexts has transient activation, as Blink
+// gives a navigation the gesture of the frame that made it.
+async function activated(
+  session: CDPSession,
+  contextIds: readonly number[],
+): Promise<boolean> {
+  const answers = await Promise.all(
+    contextIds.map(contextId =>
+      session
+        .send('Runtime.evaluate', {
+          expression: 'navigator.userActivation.isActive',
+          contextId,
+          returnByValue: true,
+        })
+        .catch(() => undefined),
+    ),
+  );
+  return answers.some(answer => answer?.result.value === true);
+}
