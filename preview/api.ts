@@ -2,7 +2,13 @@ import type { Browser, Page } from 'playwright-core';
 import type { PushData } from '../src/push/fcmBridge';
 import type { ShareResult } from '../src/webview/pageShare';
 import type { Capability } from '../src/webview/sitePowers';
+import type {
+  DialogAnswer,
+  DialogAnswering,
+  OpenDialog,
+} from './phone/dialogs';
 import type { PushFailure } from './phone/emulatedPush';
+import type { ConsoleLines } from './webview/consoleLog';
 
 /**
  * 'emulated', the default, is a push service that works; 'off' runs without
@@ -39,9 +45,20 @@ export interface PreviewOptions {
    * URL" for each change of the URL within one, and "failed to load URL:
    * REASON" for a document that did not come (connection refused, unknown
    * host) or came with an HTTP error status. And "headless: …" when
-   * Chromium runs without a window for want of a display.
+   * Chromium runs without a window for want of a display. What the pages
+   * do: "dialog TYPE MESSAGE" and its answer (see phone/dialogs.ts),
+   * "console error TEXT", "uncaught NAME: MESSAGE" (webview/consoleLog.ts),
+   * "device NAMES: granted" or "refused (WHY)" and "clipboard TEXT"
+   * (phone/pageReports.ts). docs/preview.md lists them all.
    */
   readonly onLog?: (line: string) => void;
+  /**
+   * How the pages' dialogs are answered: 'dismiss' (the default) and
+   * 'accept' at once, 'wait' not until `answerDialog`.
+   */
+  readonly dialogs?: DialogAnswering;
+  /** Which console messages get a line: 'errors' (the default) or 'all'. */
+  readonly console?: ConsoleLines;
   /**
    * The capabilities turned on, whose devices the site's pages get: by
    * default those of app.json.
@@ -86,6 +103,10 @@ export interface Preview {
   back(): Promise<void>;
   /** The on-screen keyboard opens this many CSS pixels high, or closes at 0 (see keyboard.ts). */
   setKeyboardHeight(height: number): Promise<void>;
+  /** The dialog that a page shows, until it is answered. */
+  dialog(): OpenDialog | undefined;
+  /** The user answers the open dialog; false when none is open. */
+  answerDialog(answer: DialogAnswer): Promise<boolean>;
   /** Texts handed to the URL launcher, in order. */
   readonly launched: readonly string[];
   /** Debug-log lines, in order. */

@@ -14,12 +14,15 @@ import { defaultDownloadsFolder, saveDownloads } from './phone/downloads';
 import { EmulatedAppLinks } from './phone/emulatedLinks';
 import { EmulatedPushPlatform } from './phone/emulatedPush';
 import { watchFullscreen, type FullscreenWatch } from './phone/fullscreen';
+import { watchDialogs, type DialogWatch } from './phone/dialogs';
 import { setKeyboardHeight } from './phone/keyboard';
+import { PageReports } from './phone/pageReports';
 import { emulateDevices } from './phone/permissions';
 import { reporting, untilFirstFinish } from './reporting';
 import { defaultAppSchemes, newShell } from './shellHost';
 import { serveDirectory, type StaticServer } from './staticServer';
 import { reportUnhandledRejections } from './unhandledRejections';
+import { watchConsole } from './webview/consoleLog';
 import { watchDocuments, type DocumentWatch } from './webview/documentLog';
 import {
   attachRecreatableWebView,
@@ -63,7 +66,13 @@ export async function startPreview(
   try {
     const siteUrl = await siteOf(options.siteUrl, cleanups);
     const page = await openPhonePage(options, cleanups, onLog);
-    await setUpPhone(page, siteUrl, options, onLog, debugLog);
+    const { reports, dialogs } = await setUpPhone(
+      page,
+      siteUrl,
+      options,
+      onLog,
+      debugLog,
+    );
     const { platform, sources } = await startEmulatedPush(
       options,
       `${siteUrl}/profile.html`,
@@ -82,6 +91,7 @@ export async function startPreview(
     const { view, shown } = await attachView(
       page,
       untilFirstFinish(shell, firstFinish),
+      reports,
       onLog,
     );
     cleanups.push(async () => {
@@ -96,6 +106,8 @@ export async function startPreview(
 
     const preview = previewOf(view, shell, platform, links, {
       siteUrl,
+      dialog: () => dialogs.open(),
+      answerDialog: answer => dialogs.answer(answer),
       launched,
       logs,
       exited,
@@ -126,6 +138,7 @@ interface ShownPage {
 async function attachView(
   page: Page,
   events: WebViewEvents,
+  reports: PageReports,
   onLog: (line: string) => void,
 ): Promise<{ view: RecreatableWebView; shown: ShownPage }> {
   const shown: ShownPage = {
@@ -137,6 +150,7 @@ async function attachView(
     [shown.documents, shown.fullscreen] = await Promise.all([
       watchDocuments(onScreen, session, onLog),
       watchFullscreen(session),
+      reports.watch(session),
     ]);
   };
   const [view] = await Promise.all([
@@ -146,25 +160,37 @@ async function attachView(
   return { view, shown };
 }
 
-/** The phone's devices and its downloads, for the site's pages. */
+/**
+ * The phone's devices, its downloads and its dialogs, for the site's pages,
+ * and the lines for what the pages do; the page scripts in this order.
+ */
 async function setUpPhone(
   page: Page,
   siteUrl: string,
   options: PreviewOptions,
   onLog: (line: string) => void,
   debugLog: (line: string) => void,
-): Promise<void> {
-  await emulateDevices(page.context(), {
+): Promise<{ reports: PageReports; dialogs: DialogWatch }> {
+  const context = page.context();
+  const reports = new PageReports(siteUrl, onLog);
+  await emulateDevices(context, {
     siteUrl,
     capabilities: options.capabilities ?? capabilitiesFrom(namedCapabilities),
     position: options.position,
+    report: reports.report,
   });
-  await saveDownloads(page.context(), {
+  await saveDownloads(context, {
     siteUrl,
     folder: options.downloadsFolder ?? defaultDownloadsFolder,
     onLog,
     debugLog,
   });
+  await reports.finishScripts(context);
+  watchConsole(context, options.console ?? 'errors', onLog);
+  return {
+    reports,
+    dialogs: watchDialogs(context, options.dialogs ?? 'dismiss', onLog),
+  };
 }
 
 /** A phone-sized page in the browser given, or in a Chromium of its own. */
@@ -205,6 +231,8 @@ function previewOf(
     | 'navigating'
     | 'back'
     | 'close'
+    | 'dialog'
+    | 'answerDialog'
   >,
 ): Preview {
   return {

@@ -48,6 +48,9 @@ export async function runCommand(command: Command, context: CommandContext) {
       return undefined;
     default: {
       const spec: CommandSpec<object> = commands[command.kind];
+      if (spec.keepsDialog !== true) {
+        await context.preview.answerDialog({ accept: false });
+      }
       return spec.run(command, context);
     }
   }

@@ -27,14 +27,23 @@ async function main(): Promise<void> {
   let lastLog = Date.now();
   const preview = await startPreview({
     ...parsed.options,
+    // Shown until the user answers, as on Android; the next command that
+    // acts on the page dismisses one (see commandTable.ts).
+    dialogs: 'wait',
     onLog: line => {
       lastLog = Date.now();
       print(line);
     },
   });
   const quiet = () => untilQuiet(preview, () => lastLog);
-  // Commands piped in would otherwise all run before the first page is shown.
-  await Promise.race([preview.ready, delay(quietLimitMs)]);
+  // Commands piped in would otherwise all run before the first page is
+  // shown, which a dialog holds up until it is answered.
+  let ready = false;
+  void preview.ready.then(() => (ready = true));
+  const start = Date.now();
+  while (!ready && !preview.dialog() && Date.now() - start < quietLimitMs) {
+    await delay(pollMs);
+  }
   await quiet();
   print(`previewing ${preview.siteUrl}; type help for the commands`);
   await readCommands(
@@ -48,8 +57,10 @@ async function untilQuiet(
   lastLog: () => number,
 ): Promise<void> {
   const start = Date.now();
+  // Nothing goes on in the page while it shows a dialog.
   while (
     Date.now() - start < quietLimitMs &&
+    preview.dialog() === undefined &&
     (preview.loading() ||
       preview.navigating() ||
       Date.now() - Math.max(start, lastLog()) < quietMs)

@@ -17,6 +17,8 @@ export interface DeviceOptions {
     longitude: number;
     accuracy?: number;
   };
+  /** A script expression for the function that hears each request and its answer (see pageReports.ts). */
+  readonly report: string;
 }
 
 const chromiumPermissions: Readonly<Record<Capability, string>> = {
@@ -32,41 +34,56 @@ const chromiumPermissions: Readonly<Record<Capability, string>> = {
  * and every frame applies the rule of `isSiteDocument` to the origins that
  * Chromium records for it (its own, and its top-level page's), so that a
  * frame of another origin is refused even where its page's Permissions
- * Policy would let Chromium hand it the page's grant.
+ * Policy would let Chromium hand it the page's grant. Each request and its
+ * answer is reported, also where nothing is turned on.
  */
 export async function emulateDevices(
   context: BrowserContext,
   options: DeviceOptions,
 ): Promise<void> {
-  const site = parseUrlLenient(options.siteUrl)?.origin;
+  const site = parseUrlLenient(options.siteUrl)?.origin ?? '';
   // Without a grant Chromium refuses every page and frame by itself.
-  if (site === undefined || options.capabilities.length === 0) {
-    return;
+  if (site !== '' && options.capabilities.length > 0) {
+    await context.grantPermissions(
+      options.capabilities.map(name => chromiumPermissions[name]),
+      { origin: site },
+    );
+    await context.setGeolocation(options.position ?? emulatedPosition);
   }
-  await context.grantPermissions(
-    options.capabilities.map(name => chromiumPermissions[name]),
-    { origin: site },
+  await context.addInitScript(
+    deviceGuardScript(site, options.capabilities, options.report),
   );
-  await context.setGeolocation(options.position ?? emulatedPosition);
-  await context.addInitScript(deviceGuardScript(site, options.capabilities));
 }
 
 // Runs in every frame before its own scripts. A refusal is the web API's:
-// NotAllowedError for media, PERMISSION_DENIED for geolocation.
+// NotAllowedError for media, PERMISSION_DENIED for geolocation. Decided at
+// the call with what the page's own scripts cannot reach: builtins taken
+// first, a request read once and passed on as read.
 const deviceGuardScript = (
   site: string,
   capabilities: readonly Capability[],
-) => `(function (site, capabilities) {
+  report: string,
+) => `(function (site, capabilities, report) {
   'use strict';
+  var apply = Reflect.apply;
+  var later = setTimeout;
   var ancestors = location.ancestorOrigins;
   var top = ancestors && ancestors.length > 0 ? ancestors[ancestors.length - 1] : location.origin;
+  var siteDocument = site !== '' && location.origin === site && top === site;
   var granted = Object.create(null);
-  if (site !== '' && location.origin === site && top === site) {
+  if (siteDocument) {
     for (var i = 0; i < capabilities.length; i++) granted[capabilities[i]] = true;
   }
-  // Decided before the page's own scripts run, out of their reach.
-  function allowed(capability) {
-    return Promise.resolve(granted[capability] === true);
+  function allowed(wanted) {
+    var off = '';
+    for (var i = 0; i < wanted.length; i++) {
+      if (granted[wanted[i]] !== true) off += (off === '' ? '' : ', ') + wanted[i];
+    }
+    report({
+      devices: wanted,
+      refused: off === '' ? null : siteDocument ? 'not turned on: ' + off : 'not a document of the site',
+    });
+    return off === '';
   }
   var media = window.MediaDevices && MediaDevices.prototype;
   var getUserMedia = media && media.getUserMedia;
@@ -74,16 +91,13 @@ const deviceGuardScript = (
     Object.defineProperty(media, 'getUserMedia', {
       configurable: true, writable: true,
       value: function (constraints) {
-        var self = this, args = arguments;
-        var wanted = [];
-        if (constraints && constraints.video) wanted.push('camera');
-        if (constraints && constraints.audio) wanted.push('microphone');
-        return Promise.all(wanted.map(allowed)).then(function (answers) {
-          if (answers.indexOf(false) >= 0) {
-            throw new DOMException('Permission denied', 'NotAllowedError');
-          }
-          return getUserMedia.apply(self, args);
-        });
+        var video = constraints ? constraints.video : undefined;
+        var audio = constraints ? constraints.audio : undefined;
+        var wanted = video && audio ? ['camera', 'microphone'] : video ? ['camera'] : audio ? ['microphone'] : [];
+        if (wanted.length > 0 && !allowed(wanted)) {
+          return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+        }
+        return apply(getUserMedia, this, [{ video: video, audio: audio }]);
       },
     });
   }
@@ -93,37 +107,37 @@ const deviceGuardScript = (
     var getCurrentPosition = geo.getCurrentPosition;
     var watchPosition = geo.watchPosition;
     var clearWatch = geo.clearWatch;
-    var watches = {};
+    // The page's watch ids, each with Chromium's, or null for a refused one.
+    var watches = Object.create(null);
     var nextWatch = 1;
+    var refuse = function (error) {
+      if (typeof error === 'function') later(function () { error(denied); }, 0);
+    };
     Object.defineProperty(geo, 'getCurrentPosition', {
       configurable: true, writable: true,
       value: function (success, error, options) {
-        var self = this;
-        allowed('location').then(function (yes) {
-          if (yes) getCurrentPosition.call(self, success, error, options);
-          else if (typeof error === 'function') error(denied);
-        });
+        if (allowed(['location'])) apply(getCurrentPosition, this, [success, error, options]);
+        else refuse(error);
       },
     });
     Object.defineProperty(geo, 'watchPosition', {
       configurable: true, writable: true,
       value: function (success, error, options) {
-        var self = this, id = nextWatch++;
-        watches[id] = null;
-        allowed('location').then(function (yes) {
-          if (!(id in watches)) return;
-          if (yes) watches[id] = watchPosition.call(self, success, error, options);
-          else if (typeof error === 'function') error(denied);
-        });
+        var id = nextWatch++;
+        if (allowed(['location'])) watches[id] = apply(watchPosition, this, [success, error, options]);
+        else {
+          watches[id] = null;
+          refuse(error);
+        }
         return id;
       },
     });
     Object.defineProperty(geo, 'clearWatch', {
       configurable: true, writable: true,
       value: function (id) {
-        if (watches[id] != null) clearWatch.call(this, watches[id]);
+        if (watches[id] != null) apply(clearWatch, this, [watches[id]]);
         delete watches[id];
       },
     });
   }
-})(${JSON.stringify(site)}, ${JSON.stringify(capabilities)});`;
+})(${JSON.stringify(site)}, ${JSON.stringify(capabilities)}, ${report});`;
