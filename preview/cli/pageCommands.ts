@@ -125,15 +125,18 @@ const targetOf = (
   name: string,
   words: readonly string[],
   count: number,
-  usage: string,
+  refusals: { readonly needs: string; readonly takes: string },
 ): { target: Target; rest: string[] } | Refusal => {
   const split = framesOf(name, words);
   if (split instanceof Refusal) {
     return split;
   }
   const [selector, ...rest] = split.rest;
-  return selector === undefined || rest.length !== count
-    ? new Refusal(`${name} takes ${usage}: quote a word with spaces`)
+  if (selector === undefined || rest.length < count) {
+    return new Refusal(`${name} needs ${refusals.needs}`);
+  }
+  return rest.length > count
+    ? new Refusal(`${name} takes ${refusals.takes}: quote one with spaces`)
     : { target: { frames: split.frames, selector }, rest };
 };
 
@@ -145,7 +148,10 @@ export const pageCommands = {
     usage: `${frameUsage} SELECTOR`,
     help: "tap the first element that matches the CSS selector, in the page or in the frame FRAME (its element's selector), e.g. touch '#next'",
     parse(words) {
-      const parsed = targetOf('touch', words, 0, 'a CSS selector');
+      const parsed = targetOf('touch', words, 0, {
+        needs: 'a CSS selector',
+        takes: 'one selector',
+      });
       return parsed instanceof Refusal ? parsed : parsed.target;
     },
     async run(target, { preview, print }) {
@@ -163,9 +169,12 @@ export const pageCommands = {
   } satisfies CommandSpec<Target>,
   type: {
     usage: `${frameUsage} SELECTOR TEXT`,
-    help: 'tap the field and type TEXT, key by key, in place of what it holds, e.g. type \'input[name="q"]\' "a b"',
+    help: 'tap the field and type TEXT, key by key, in place of what it holds, e.g. type --frame \'#editor\' body "a b"',
     parse(words) {
-      const parsed = targetOf('type', words, 1, 'a CSS selector and one text');
+      const parsed = targetOf('type', words, 1, {
+        needs: 'a CSS selector and a text',
+        takes: 'a selector and one text',
+      });
       return parsed instanceof Refusal
         ? parsed
         : { ...parsed.target, text: parsed.rest[0] ?? '' };
@@ -190,7 +199,7 @@ export const pageCommands = {
   } satisfies CommandSpec<Target & { text: string }>,
   press: {
     usage: `${frameUsage} [SELECTOR] KEY`,
-    help: 'press a key (Enter, Tab, Escape, ArrowDown, Backspace, Shift+Tab, a …) where the focus is, or in the element',
+    help: "press a key (Enter, Tab, Escape, ArrowDown, Backspace, Shift+Tab, a …) where the focus is, or in the element, e.g. press '#q' Enter",
     parse(words) {
       const split = framesOf('press', words);
       if (split instanceof Refusal) {
