@@ -2,7 +2,8 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { startPreview, type Preview } from '../index';
 import { argumentUsage, parseArguments } from './arguments';
 import { commandUsage } from './commandTable';
-import { describe, readCommands } from './readLoop';
+import { readCommands } from './readLoop';
+import { describe } from './words';
 
 // Commands piped in wait for the page that the one before loads: until no
 // document is on its way, the shell shows no loading and has said nothing

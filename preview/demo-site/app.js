@@ -193,6 +193,8 @@
     messageForm.addEventListener('submit', function (event) {
       event.preventDefault();
       const text = String(new FormData(messageForm).get('message'));
+      // A dialog to answer in the preview: accept or dismiss.
+      // eslint-disable-next-line no-alert
       messageResult.textContent = confirm('Send "' + text + '" to the office?')
         ? 'Sent: ' + text
         : 'Not sent.';
