@@ -179,13 +179,14 @@ async function setUpPhone(
     position: options.position,
     report: reports.report,
   });
+  await reports.watchClipboard(context);
   await saveDownloads(context, {
     siteUrl,
     folder: options.downloadsFolder ?? defaultDownloadsFolder,
     onLog,
     debugLog,
   });
-  await reports.finishScripts(context);
+  await reports.hideBinding(context);
   watchConsole(context, options.console ?? 'errors', onLog);
   return {
     reports,

@@ -33,9 +33,13 @@ export class PageReports {
     )}])`;
   }
 
-  /** The clipboard's watch, then the binding out of the page's reach: after the preview's other page scripts. */
-  async finishScripts(context: BrowserContext): Promise<void> {
+  /** The clipboard's watch: before the site's page script, whose fallback copies with a copy event. */
+  async watchClipboard(context: BrowserContext): Promise<void> {
     await context.addInitScript(clipboardWatchScript(this.report));
+  }
+
+  /** Takes the binding out of the page's reach: after the preview's other page scripts. */
+  async hideBinding(context: BrowserContext): Promise<void> {
     await context.addInitScript(
       `delete window[${JSON.stringify(this._binding)}];`,
     );
@@ -85,8 +89,7 @@ export class PageReports {
   }
 }
 
-// Runs in every frame before its own scripts, and before the site's page
-// script, whose fallback copies with a copy event.
+// Runs in every frame before its own scripts.
 const clipboardWatchScript = (report: string) => `(function (report) {
   'use strict';
   var clipboard = window.Clipboard && Clipboard.prototype;
