@@ -74,12 +74,12 @@ async function reach(
     scope = element.contentFrame();
   }
   const element = scope.locator(`css=${target.selector}`).first();
-  const waited = `within ${reachLimitMs / 1000} s`;
+  const waited = `(waited ${reachLimitMs / 1000} s)`;
   if (!(await within('attached', element))) {
     return `nothing matches ${target.selector}${inFrames(target)} ${waited}`;
   }
   if (!(await within('visible', element))) {
-    return `${target.selector}${inFrames(target)} is hidden (still ${waited})`;
+    return `${target.selector}${inFrames(target)} is hidden ${waited}`;
   }
   return element;
 }

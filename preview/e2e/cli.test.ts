@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,25 +5,7 @@ import { findChromium } from '../phone/chromium';
 import { serveDirectory, type StaticServer } from '../staticServer';
 import { describeInBrowser, loadsOf } from './harness';
 import { heldSite } from './heldSite';
-
-const root = join(__dirname, '..', '..');
-
-function runPreview(
-  args: string[],
-  input: string,
-  env: NodeJS.ProcessEnv = {},
-) {
-  return new Promise<{ code: number | null; lines: string[] }>(resolve => {
-    const child = execFile(
-      join(root, 'node_modules', '.bin', 'tsx'),
-      [join(root, 'preview', 'cli', 'main.ts'), ...args],
-      { cwd: root, timeout: 50_000, env: { ...process.env, ...env } },
-      (_, stdout) =>
-        resolve({ code: child.exitCode, lines: stdout.split('\n') }),
-    );
-    child.stdin?.end(input);
-  });
-}
+import { runPreview } from './cliProcess';
 
 const failures = (lines: readonly string[]) =>
   lines.filter(line => line.startsWith('failed '));
@@ -146,7 +127,7 @@ describeInBrowser('the command line', () => {
       expect(lines.filter(line => /^(touch|typed|type)/.test(line))).toEqual([
         'typed "Ada L." into #name',
         'touched button[id="send"]',
-        'touch: nothing matches #missing within 2 s',
+        'touch: nothing matches #missing (waited 2 s)',
         'touched #inbox',
       ]);
       expect(failures(lines)).toEqual([]);
