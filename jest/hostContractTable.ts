@@ -1,8 +1,13 @@
 import {
   NavigationDecision,
+  WindowDecision,
+  type HttpAuthAnswer,
+  type HttpAuthChallenge,
   type NavigationRequest,
   type WebViewEvents,
+  type WindowRequest,
 } from '../src/shell/hostContract';
+import { windowDecision } from '../src/shell/windows';
 import {
   resolveWebViewNavigation,
   WebViewNavigation,
@@ -274,11 +279,47 @@ export class RecordedEvents implements WebViewEvents {
     this.events.push(`url ${this.path(url)}`);
   }
 
-  handleNavigationRequest({ url }: NavigationRequest): NavigationDecision {
+  handleNavigationRequest({
+    url,
+    inWindow,
+  }: NavigationRequest): NavigationDecision {
     const follow =
       resolveWebViewNavigation(url) === WebViewNavigation.allowInWebView;
-    this.events.push(`${follow ? 'follow' : 'prevent'} ${this.path(url)}`);
+    this.events.push(
+      `${inWindow ? 'window ' : ''}${follow ? 'follow' : 'prevent'} ${this.path(
+        url,
+      )}`,
+    );
     return follow ? NavigationDecision.follow : NavigationDecision.prevent;
+  }
+
+  /** Whether a window is shown, as the shell would have it. */
+  windowShown = false;
+
+  handleWindowRequest(request: WindowRequest): WindowDecision {
+    const decision = windowDecision(request, this.site, this.windowShown);
+    this.windowShown ||= decision === WindowDecision.open;
+    this.events.push(
+      `window ${WindowDecision[decision]} ${this.path(request.url)}`,
+    );
+    return decision;
+  }
+
+  onWindowClosed(): void {
+    this.windowShown = false;
+    this.events.push('window closed');
+  }
+
+  /** Each challenge's answer, for a row to give. */
+  readonly challenges: HttpAuthAnswer[] = [];
+
+  onHttpAuthRequest(challenge: HttpAuthChallenge, answer: HttpAuthAnswer) {
+    this.events.push(
+      `auth ${challenge.host} ${challenge.realm}${
+        challenge.retry ? ' retry' : ''
+      }`,
+    );
+    this.challenges.push(answer);
   }
 
   onChannelMessage(): void {}

@@ -12,6 +12,9 @@ declare const __dirname: string;
 
 const vm = jest.requireActual<Vm>('vm');
 
+/** More timers than any page of the tests sets in one run while it works. */
+export const timerLimit = 1000;
+
 export interface Document {
   readonly window: Record<string, unknown>;
   /** Runs one of the page's own scripts. */
@@ -22,7 +25,11 @@ export interface Document {
    * in a function, in the top-level document only.
    */
   inject(script: string): void;
-  /** Runs the timers the page has set, until none is left. */
+  /**
+   * Runs the timers the page has set, until none is left; throws once the
+   * page has set `timerLimit` of them, as a page that waits for what never
+   * comes (a channel under another name) sets them without end.
+   */
   runTimers(): void;
 }
 
@@ -65,7 +72,13 @@ export function newDocument(
       }
     },
     runTimers: () => {
+      let run = 0;
       for (let timer = timers.shift(); timer; timer = timers.shift()) {
+        if (++run > timerLimit) {
+          throw new Error(
+            `The page still sets timers after ${timerLimit} of them ran: it waits for something that never comes.`,
+          );
+        }
         timer();
       }
     },

@@ -1,8 +1,4 @@
-import {
-  Broadcast,
-  type EventStream,
-  type Subscription,
-} from '../src/common/eventStream';
+import { Broadcast, type EventStream } from '../src/common/eventStream';
 import { appContextScript } from '../src/config';
 import { fcmTokenBridgeScript } from '../src/push/fcmBridge';
 import { parseUrlStrict, type ParsedUrl } from '../src/common/url';
@@ -12,8 +8,11 @@ import type { ShareContent, ShareResult } from '../src/webview/pageShare';
 import type {
   NavigationRequest,
   RidodiShellProps,
+  HttpAuthChallenge,
+  HttpAuthCredentials,
   ShellHost,
   WebViewController,
+  WindowController,
 } from '../src/shell/hostContract';
 import { RidodiShellState } from '../src/shell/shellState';
 
@@ -43,10 +42,44 @@ export async function flushPromises(): Promise<void> {
 /** One ordered record of everything the shell asks of the outside world. */
 export type Log = string[];
 
-export class FakeController implements WebViewController {
-  readonly canGoBackAnswers: Deferred<boolean>[] = [];
+/** The page's window, logging with `window`; its history answers as a test sets it. */
+export class FakeWindow implements WindowController {
+  canGoBackAnswer = false;
 
   constructor(private readonly log: Log) {}
+
+  canGoBack(): Promise<boolean> {
+    this.log.push('window canGoBack');
+    return Promise.resolve(this.canGoBackAnswer);
+  }
+
+  goBack(): Promise<void> {
+    this.log.push('window goBack');
+    return Promise.resolve();
+  }
+
+  close(): Promise<void> {
+    this.log.push('window close');
+    return Promise.resolve();
+  }
+}
+
+export class FakeController implements WebViewController {
+  readonly canGoBackAnswers: Deferred<boolean>[] = [];
+  /** Each print dialog, open until a test settles it. */
+  readonly prints: Deferred<void>[] = [];
+  readonly window: FakeWindow;
+
+  constructor(private readonly log: Log) {
+    this.window = new FakeWindow(log);
+  }
+
+  print(): Promise<void> {
+    this.log.push('print');
+    const dialog = deferred<void>();
+    this.prints.push(dialog);
+    return dialog.promise;
+  }
 
   loadUrl(url: string): Promise<void> {
     this.log.push(`load ${url}`);
@@ -54,7 +87,9 @@ export class FakeController implements WebViewController {
   }
 
   navigateFromPage(request: NavigationRequest, url: string): Promise<void> {
-    this.log.push(`page navigates to ${url}`);
+    this.log.push(
+      `${request.inWindow ? 'window' : 'page'} navigates to ${url}`,
+    );
     return Promise.resolve();
   }
 
@@ -88,6 +123,10 @@ export class FakeHost implements ShellHost {
   time = 0;
   /** The share sheet, where a test gives the host one. */
   share?: (content: ShareContent) => Promise<ShareResult>;
+  /** The authentication dialog, where a test gives the host one. */
+  askCredentials?: (
+    challenge: HttpAuthChallenge,
+  ) => Promise<HttpAuthCredentials | undefined>;
 
   constructor(private readonly log: Log) {}
 
@@ -197,36 +236,8 @@ export const tokenEval = (token: string) =>
     token,
   )}`;
 
-/** A shell state whose tests read the fields that it keeps to itself. */
-export class ShellStateUnderTest extends RidodiShellState {
-  get webViewController(): WebViewController {
-    return this._controller;
-  }
-
-  get fcmToken(): string | undefined {
-    return this._fcmToken;
-  }
-
-  set fcmToken(token: string | undefined) {
-    this._fcmToken = token;
-  }
-
-  get pageLoaded(): boolean {
-    return this._pageLoaded;
-  }
-
-  get subscriptions(): readonly Subscription[] {
-    return this._subscriptions;
-  }
-
-  /** The last launch that a navigation started, which the shell drops. */
-  get lastLaunch(): Promise<void> | undefined {
-    return this.launches.lastLaunch;
-  }
-}
-
 export interface ShellFixture {
-  readonly state: ShellStateUnderTest;
+  readonly state: RidodiShellState;
   readonly log: Log;
   readonly controller: FakeController;
   readonly host: FakeHost;
@@ -242,7 +253,7 @@ export function makeShell(
   const launched: string[] = [];
   const controller = new FakeController(log);
   const host = new FakeHost(log);
-  const state = new ShellStateUnderTest(
+  const state = new RidodiShellState(
     {
       initialUrl: siteStart,
       ...sources(log),

@@ -36,20 +36,8 @@ export interface PreviewOptions {
   /** The token the push client reports first; null for none. */
   readonly firstToken?: string | null;
   /**
-   * One line per thing the shell does: "load URL", "page navigates to URL"
-   * (the page that asked for it navigates there itself), "script TEXT",
-   * "launch TEXT" (one per attempt to open a URL in an app), "token
-   * deleted", "loading shown", "loading hidden", "exit", "new view" (the
-   * renderer died), and each debug-log line as it is. Then what the web
-   * view shows, whoever navigated: "page URL" for each new document, "url
-   * URL" for each change of the URL within one, and "failed to load URL:
-   * REASON" for a document that did not come (connection refused, unknown
-   * host) or came with an HTTP error status. And "headless: …" when
-   * Chromium runs without a window for want of a display. What the pages
-   * do: "dialog TYPE MESSAGE" and its answer (see phone/dialogs.ts),
-   * "console error TEXT", "uncaught NAME: MESSAGE" (webview/consoleLog.ts),
-   * "device NAMES: granted" or "refused (WHY)" and "clipboard TEXT"
-   * (phone/pageReports.ts). docs/preview.md lists them all.
+   * One line per thing the shell does and per document the web view shows,
+   * as docs/preview.md lists them ("The lines it prints").
    */
   readonly onLog?: (line: string) => void;
   /**

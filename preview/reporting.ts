@@ -18,6 +18,10 @@ export function untilFirstFinish(
     onLoadError: () => shell.onLoadError(),
     onUrlChanged: url => shell.onUrlChanged(url),
     handleNavigationRequest: request => shell.handleNavigationRequest(request),
+    handleWindowRequest: request => shell.handleWindowRequest(request),
+    onWindowClosed: () => shell.onWindowClosed(),
+    onHttpAuthRequest: (challenge, answer) =>
+      shell.onHttpAuthRequest(challenge, answer),
     onChannelMessage: (text, senderOrigin) =>
       shell.onChannelMessage(text, senderOrigin),
     onRenderProcessGone: didCrash => shell.onRenderProcessGone(didCrash),
@@ -52,6 +56,8 @@ export function reporting(
     },
     canGoBack: () => controller.canGoBack(),
     goBack: () => underWay(controller.goBack()),
+    print: () => controller.print(),
+    window: controller.window,
     recreateView() {
       onLog('new view');
       controller.recreateView();

@@ -70,6 +70,16 @@ describe('dataDownloadOf', () => {
       'data:;filename=;size=0;base64,',
       { type: 'application/octet-stream', name: '', size: 0, base64: '' },
     ],
+    // At the bound the data are kept; one byte past it they are not.
+    [
+      `data:text/csv;filename=edge.csv;size=${downloadByteLimit};base64,${csv}`,
+      {
+        type: 'text/csv',
+        name: 'edge.csv',
+        size: downloadByteLimit,
+        base64: csv,
+      },
+    ],
     [
       `data:text/csv;filename=big.csv;size=${downloadByteLimit + 1};base64,`,
       {

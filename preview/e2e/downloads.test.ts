@@ -1,6 +1,7 @@
 import { mkdtemp, readdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { downloadByteLimit } from '../../src/webview/pageDownloads';
 import type { Preview } from '../index';
 import { describeInBrowser, until, useHarness } from './harness';
 
@@ -121,6 +122,33 @@ describeInBrowser('downloads a page makes in memory', () => {
       'Download of "everything.csv" (2000000 bytes) refused: over the bound of 1500000 bytes',
     ]);
     expect(await readdir(folder)).toEqual(['jobs.csv']);
+  });
+
+  // The page script's bound and the host's, at the bound and just past it.
+  it.each([
+    [downloadByteLimit, 'saves'],
+    [downloadByteLimit + 1, 'refuses'],
+  ])('at the bound: a file of %i bytes it %s', async (bytes, outcome) => {
+    const { preview, folder, saved } = await downloadsPage();
+    await preview.page.evaluate(size => {
+      document.getElementById('sized')!.dataset.bytes = String(size);
+    }, bytes);
+    await preview.page.tap('#sized');
+    await until('the file or its refusal', () =>
+      outcome === 'saves' ? saved().length === 1 : preview.logs.length > 0,
+    );
+
+    if (outcome === 'saves') {
+      const file = await readFile(join(folder, 'sized.bin'));
+      expect(file.length).toBe(bytes);
+      expect(file.equals(await madeBytes(preview, 'sized.bin'))).toBe(true);
+      expect(preview.logs).toEqual([]);
+    } else {
+      expect(preview.logs).toEqual([
+        `Download of "sized.bin" (${bytes} bytes) refused: over the bound of ${downloadByteLimit} bytes`,
+      ]);
+      expect(await readdir(folder)).toEqual([]);
+    }
   });
 
   it('saves none that a page of another origin makes, as Android drops them', async () => {

@@ -33,6 +33,14 @@ export function drive(
   };
 
   const controller: PageController = {
+    // Neither a print service nor a window of its own yet: windows open in
+    // place, as with one window.
+    print: () => Promise.reject(new Error('No print service yet.')),
+    window: {
+      canGoBack: async () => false,
+      goBack: async () => {},
+      close: async () => {},
+    },
     async loadUrl(url) {
       requests.shellNavigates();
       await unlessDisposed(session.send('Page.navigate', { url }));

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import {
   NavigationDecision,
+  WindowDecision,
   type WebViewController,
   type WebViewEvents,
 } from '../../src/shell/hostContract';
@@ -70,6 +71,13 @@ export async function attachRecreatableWebView(
       toCurrent(view => view.evaluateJavascript(script)),
     canGoBack: async () => (await toCurrent(view => view.canGoBack())) ?? false,
     goBack: async () => toCurrent(view => view.goBack()),
+    print: async () => toCurrent(view => view.print()),
+    window: {
+      canGoBack: async () =>
+        (await toCurrent(view => view.window.canGoBack())) ?? false,
+      goBack: async () => toCurrent(view => view.window.goBack()),
+      close: async () => toCurrent(view => view.window.close()),
+    },
     recreateView() {
       const before = ready;
       ready = (async () => {
@@ -139,6 +147,11 @@ function whileAlive(
       alive()
         ? events.handleNavigationRequest(request)
         : NavigationDecision.prevent,
+    handleWindowRequest: request =>
+      alive() ? events.handleWindowRequest(request) : WindowDecision.refuse,
+    onWindowClosed: () => alive() && events.onWindowClosed(),
+    onHttpAuthRequest: (challenge, answer) =>
+      alive() ? events.onHttpAuthRequest(challenge, answer) : answer(undefined),
     onChannelMessage: (text, senderOrigin) =>
       alive() && events.onChannelMessage(text, senderOrigin),
     onRenderProcessGone: didCrash =>

@@ -4,7 +4,10 @@
 import { act } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
-import { authChannelMessageLimit } from '../webview/authChannel';
+import {
+  authChannelMessageLimit,
+  authChannelTextLimit,
+} from '../webview/authChannel';
 import { pagePowersScript, shareOutcomeScript } from '../webview/pagePowers';
 import {
   commands,
@@ -230,18 +233,22 @@ describe('the channel', () => {
     expect(deletions()).toHaveLength(1);
   });
 
+  // At the bound, the page's text and its seal fill the message exactly.
   it.each([
-    [3000, 1],
+    [authChannelTextLimit, 1],
+    [authChannelTextLimit + 1, 0],
     [5000, 0],
   ])(
-    'takes a logout padded with %i spaces %i time(s): long messages are dropped',
-    async (padding, deletions) => {
+    'takes a logout padded to %i characters %i time(s): longer messages are dropped',
+    async (length, deletions) => {
       const { source, deletions: deleted } = tokenSource('token-1');
       await renderShell({ tokenSource: source });
       const { document } = startDocument(site);
 
       document.run(
-        `OndrexNativeAuth.postMessage('logout' + ' '.repeat(${padding}));`,
+        `OndrexNativeAuth.postMessage('logout' + ' '.repeat(${
+          length - 'logout'.length
+        }));`,
       );
 
       expect(deleted()).toHaveLength(deletions);

@@ -29,6 +29,54 @@ async function renderShell() {
   await act(async () => {});
 }
 
+// The layout as the screen hands it to the native views, which draw later
+// siblings over earlier ones and pad a safe-area view by the edges it names.
+describe("the screen's layout", () => {
+  type Node = ReturnType<typeof screen.getByTestId>;
+  const hostParent = (node: Node): Node | null => {
+    let parent = node.parent;
+    while (parent !== null && typeof parent.type !== 'string') {
+      parent = parent.parent;
+    }
+    return parent;
+  };
+
+  it('keeps the whole page out of the system bars and cut-outs, on all four edges', async () => {
+    await renderShell();
+    const safeArea = hostParent(screen.getByTestId('shell-web-view-area'));
+
+    expect(safeArea?.type).toBe('RNCSafeAreaView');
+    expect(safeArea?.props.edges).toEqual({
+      top: 'additive',
+      right: 'additive',
+      bottom: 'additive',
+      left: 'additive',
+    });
+  });
+
+  it('draws the loading indicator over the whole page, which still takes the touches', async () => {
+    await renderShell();
+    const area = screen.getByTestId('shell-web-view-area');
+    const overlay = hostParent(
+      screen.getByRole('progressbar', { name: 'Loading' }),
+    )!;
+    const drawn = area.findAll(node => typeof node.type === 'string');
+
+    expect(hostParent(overlay)).toBe(area);
+    expect(drawn.indexOf(overlay)).toBeGreaterThan(
+      drawn.indexOf(screen.getByTestId('shell-web-view')),
+    );
+    expect(StyleSheet.flatten(overlay.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+    });
+    expect(overlay.props.pointerEvents).toBe('none');
+  });
+});
+
 describe('the on-screen keyboard', () => {
   // The window and the bars as the fake safe-area module reports them, in dp.
   const windowHeight = initialWindowMetrics!.frame.height;

@@ -6,7 +6,8 @@ import {
   hostContractTable,
   RecordedEvents,
   refused,
-  telLink,
+  sitePages,
+  type Action,
 } from '../../jest/hostContractTable';
 import { AndroidWebView } from '../../jest/nativeWebView';
 import { nativeShellView, type NativeShellView } from './nativeWebView';
@@ -14,9 +15,6 @@ import { ShellWebView } from './RidodiShell';
 
 const site = 'https://site.example';
 const at = (path: string) => (path.startsWith('/') ? site + path : path);
-
-/** One step of a row: what the shell does, and Android's callbacks after it. */
-type Feed = (android: AndroidWebView, view: NativeShellView) => Promise<void>;
 
 /** A new document's callbacks, in Android's order; the first progress comes before the commit. */
 async function newDocument(android: AndroidWebView, path: string) {
@@ -26,12 +24,6 @@ async function newDocument(android: AndroidWebView, path: string) {
   await android.onProgressChanged(70, at(path));
   await android.onProgressChanged(100, at(path));
   await android.onPageFinished(at(path));
-}
-
-/** The page navigates: Android asks the app first. */
-async function pageNavigates(android: AndroidWebView, path: string) {
-  expect(android.shouldOverrideUrlLoading(at(path))).toBe(true);
-  await newDocument(android, path);
 }
 
 /** A commit within the document; Android finishes it when only the fragment differs. */
@@ -46,128 +38,161 @@ async function sameDocument(
   }
 }
 
-async function shellLoads(
-  android: AndroidWebView,
-  view: NativeShellView,
-  path: string,
-) {
-  await act(() => view.controller.loadUrl(at(path)));
-  await newDocument(android, path);
-}
+const withoutFragment = (path: string) => path.replace(/#.*$/, '');
 
-async function shellGoesBack(view: NativeShellView) {
-  await act(() => view.controller.goBack());
-}
+/**
+ * Android's WebView under the table's actions: its callbacks for what each
+ * action does, the pages of the site doing what `sitePages` says, and the
+ * back list that its history steps go through.
+ */
+class AndroidUnderActions {
+  private readonly android = new AndroidWebView();
+  // The back list: each entry's path, and the document it belongs to.
+  private entries: { path: string; document: number }[] = [];
+  private index = -1;
+  private documents = 0;
 
-const feeds: Record<string, readonly Feed[]> = {
-  'a normal load, the page’s and the shell’s': [
-    android => pageNavigates(android, '/next.html'),
-    (android, view) => shellLoads(android, view, '/'),
-  ],
-  'a failed load, and a load after it': [
-    async android => {
-      const url = `${refused}/`;
-      expect(android.shouldOverrideUrlLoading(url)).toBe(true);
+  constructor(private readonly view: NativeShellView) {}
+
+  private get current(): string {
+    return this.entries[this.index]?.path ?? '';
+  }
+
+  /** Android's callbacks for what the action does. */
+  async perform(action: Action): Promise<void> {
+    const [kind, target = ''] = action.split(' ');
+    switch (kind) {
+      case 'load':
+        await act(() => this.view.controller.loadUrl(at(target)));
+        return this.committed(target);
+      case 'link':
+        return this.pageNavigates(target);
+      case 'hash':
+        return this.within(`${withoutFragment(this.current)}#${target}`, true);
+      case 'push':
+      case 'replace':
+        return this.within(
+          target.startsWith('#')
+            ? withoutFragment(this.current) + target
+            : target,
+          kind === 'push',
+        );
+      case 'back':
+        return this.back();
+      case 'crash':
+        return this.android.onRenderProcessGone(at(this.current), true);
+      case 'recreate':
+        act(() => this.view.controller.recreateView());
+        this.android.reset();
+        this.entries = [];
+        this.index = -1;
+        return this.perform(`load ${target}`);
+    }
+    throw new Error(`No such action: ${action}`);
+  }
+
+  /** A new document at path, loaded and added to the back list. */
+  private async committed(path: string, pushed = true): Promise<void> {
+    await newDocument(this.android, path);
+    this.add(path, ++this.documents, pushed);
+  }
+
+  private add(path: string, document: number, pushed: boolean): void {
+    if (pushed || this.index < 0) {
+      this.entries = this.entries.slice(0, this.index + 1);
+      this.index += 1;
+    }
+    this.entries[this.index] = { path, document };
+  }
+
+  /** The page navigates to url: Android asks the app first, then loads what the page there does. */
+  private async pageNavigates(url: string): Promise<void> {
+    const android = this.android;
+    expect(android.shouldOverrideUrlLoading(at(url))).toBe(true);
+    const page: string | undefined = sitePages[url as keyof typeof sitePages];
+    if (url.startsWith(refused)) {
       await android.onProgressChanged(10, url);
       await android.onReceivedError(url);
       // The error page commits and loads, in place of the failed load.
       await android.doUpdateVisitedHistory(url);
       await android.onProgressChanged(100, url);
       await android.onPageFinished(url);
-    },
-    (android, view) => shellLoads(android, view, '/next.html'),
-  ],
-  'a redirect': [
-    async android => {
-      expect(android.shouldOverrideUrlLoading(at('/redirect'))).toBe(true);
-      await android.onProgressChanged(10, at('/'));
-      await pageNavigates(android, '/next.html');
-    },
-  ],
-  'a redirect to tel:, which leaves the page as it was': [
-    async android => {
-      expect(android.shouldOverrideUrlLoading(at('/redirect-tel'))).toBe(true);
-      await android.onProgressChanged(10, at('/'));
+      this.add(url, ++this.documents, true);
+      return;
+    }
+    const redirect = page?.match(/^a redirect to (\S+)$/)?.[1];
+    if (redirect?.startsWith('/')) {
+      await android.onProgressChanged(10, at(this.current));
+      return this.pageNavigates(redirect);
+    }
+    if (redirect !== undefined) {
+      // Off the web: the app launches it, and the page stays as it was.
+      await android.onProgressChanged(10, at(this.current));
       expect(
-        android.shouldOverrideUrlLoading(telLink, { isRedirect: true }),
+        android.shouldOverrideUrlLoading(redirect, { isRedirect: true }),
       ).toBe(false);
-      await android.onProgressChanged(100, at('/'));
-    },
-    (android, view) => shellLoads(android, view, '/next.html'),
-  ],
-  'a fragment change': [
-    android => sameDocument(android, '/#a', true),
-    android => sameDocument(android, '/#b', true),
-  ],
-  'pushState and replaceState without a path change': [
-    android => sameDocument(android, '/#p', true),
-    android => sameDocument(android, '/#q', true),
-    android => sameDocument(android, '/#q', true),
-  ],
-  'pushState and replaceState with a path change': [
-    android => sameDocument(android, '/a', false),
-    android => sameDocument(android, '/b', false),
-    android => sameDocument(android, '/b?tab=2', false),
-  ],
-  'back across them': [
-    android => sameDocument(android, '/a', false),
-    android => sameDocument(android, '/a#x', true),
-    async (android, view) => {
-      await shellGoesBack(view);
-      await sameDocument(android, '/a', true);
-    },
-    async (android, view) => {
-      await shellGoesBack(view);
-      await sameDocument(android, '/', false);
-    },
-    android => pageNavigates(android, '/next.html'),
-    async (android, view) => {
-      await shellGoesBack(view);
-      await newDocument(android, '/');
-    },
-  ],
-  'a renderer death': [
-    android => android.onRenderProcessGone(at('/'), true),
-    async (android, view) => {
-      act(() => view.controller.recreateView());
-      android.reset();
-      await shellLoads(android, view, '/next.html');
-    },
-  ],
-  'an app link during a load': [
-    async android => {
-      const url = at('/calls-on-load.html');
-      expect(android.shouldOverrideUrlLoading(url)).toBe(true);
-      await android.onProgressChanged(10, url);
+      return android.onProgressChanged(100, at(this.current));
+    }
+    const onLoad = page?.match(/navigates to (\S+) while it loads$/)?.[1];
+    if (onLoad !== undefined) {
+      await android.onProgressChanged(10, at(url));
       android.onPageStarted();
-      await android.doUpdateVisitedHistory(url);
-      await android.onProgressChanged(50, url);
+      await android.doUpdateVisitedHistory(at(url));
+      await android.onProgressChanged(50, at(url));
       // A new document's script, with no tap of its own.
       expect(
-        android.shouldOverrideUrlLoading(telLink, { hasGesture: false }),
+        android.shouldOverrideUrlLoading(onLoad, { hasGesture: false }),
       ).toBe(false);
-      await android.onProgressChanged(100, url);
-      await android.onPageFinished(url);
-    },
-  ],
-};
+      await android.onProgressChanged(100, at(url));
+      await android.onPageFinished(at(url));
+      this.add(url, ++this.documents, true);
+      return;
+    }
+    return this.committed(url);
+  }
+
+  /** A change of the URL within the current document. */
+  private async within(path: string, pushed: boolean): Promise<void> {
+    const finishes = withoutFragment(path) === withoutFragment(this.current);
+    await sameDocument(this.android, path, finishes);
+    this.add(path, this.entries[this.index]?.document ?? 0, pushed);
+  }
+
+  /** The shell's step back, to the entry before: in its document or another. */
+  private async back(): Promise<void> {
+    await act(() => this.view.controller.goBack());
+    const from = this.entries[this.index];
+    const to = this.entries[this.index - 1];
+    if (from === undefined || to === undefined) {
+      return;
+    }
+    this.index -= 1;
+    if (to.document === from.document) {
+      await sameDocument(
+        this.android,
+        to.path,
+        withoutFragment(to.path) === withoutFragment(from.path),
+      );
+    } else {
+      await newDocument(this.android, to.path);
+    }
+  }
+}
 
 describe('the host contract in the React Native host, fed as Android calls', () => {
-  it.each(hostContractTable)('%s', async (behaviour, steps) => {
+  it.each(hostContractTable)('%s', async (_, steps) => {
     const events = new RecordedEvents(site);
     const view = nativeShellView(() => events);
     render(<ShellWebView view={view} />);
-    const android = new AndroidWebView();
-    await shellLoads(android, view, '/');
+    const android = new AndroidUnderActions(view);
+    await android.perform('load /');
     expect(events.events).toEqual(['started', 'finished /']);
-    const feed = feeds[behaviour];
-    expect(feed).toHaveLength(steps.length);
 
     const reported: [string, string[]][] = [];
     const expected: [string, string[]][] = [];
-    for (const [index, [action, events_]] of steps.entries()) {
+    for (const [action, events_] of steps) {
       const from = events.events.length;
-      await feed?.[index]?.(android, view);
+      await android.perform(action);
       const seen = events.events.slice(from);
       reported.push([action, seen]);
       // The patched web view client loads http(s) without asking the app.

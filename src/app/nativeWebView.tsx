@@ -102,6 +102,14 @@ export function nativeShellView(
   };
 }
 
+// The view opens no window of its own yet: with one window, Android
+// navigates the page in place.
+const noWindow: WebViewController['window'] = {
+  canGoBack: async () => false,
+  goBack: async () => {},
+  close: async () => {},
+};
+
 function nativeController(views: WebViewRefs): WebViewController {
   return {
     loadUrl: async url => {
@@ -128,6 +136,8 @@ function nativeController(views: WebViewRefs): WebViewController {
       }
     },
     evaluateJavascript: async script => views.webView?.injectJavaScript(script),
+    print: () => Promise.reject(new Error('No print service yet.')),
+    window: noWindow,
     canGoBack: async () => views.canGoBack,
     goBack: async () => views.webView?.goBack(),
     recreateView: () => {

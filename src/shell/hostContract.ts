@@ -1,6 +1,7 @@
 import type { AppLinkRequests } from './appLinks';
 import type { PushSources } from '../push/pushService';
 import type { ShareContent, ShareResult } from '../webview/pageShare';
+import type { AskingDocument } from '../webview/sitePowers';
 
 /** A main-frame navigation as the web view reports it to the shell. */
 export interface NavigationRequest {
@@ -12,7 +13,88 @@ export interface NavigationRequest {
    * as one tap's handler may navigate many times.
    */
   readonly userGesture?: boolean;
+  /** Made by the window's document (see `WindowRequest`); absent for the page's. */
+  readonly inWindow?: boolean;
 }
+
+/**
+ * A document's request to open a window (`window.open`, a link or a form
+ * with a target), as the platform reports it, never as the page claims it.
+ */
+export interface WindowRequest {
+  /** The URL that the window is to show, as reported; '' for none (about:blank). */
+  readonly url: string;
+  /**
+   * The asking document: its origin as the platform records it (undefined
+   * when opaque: sandboxed, data:), and that of its view's top-level document.
+   */
+  readonly opener: AskingDocument;
+  /**
+   * Whether the asking document is its view's top-level document: false for
+   * an inner frame; undefined where the platform does not say, and then the
+   * top-level document is taken for it (Android's WebView).
+   */
+  readonly topLevel?: boolean;
+  /** Made in the window's view, not the page's. */
+  readonly inWindow?: boolean;
+  /**
+   * Whether the asking document had a user activation not yet spent, as the
+   * engine records it (opening spends it); undefined when the host cannot tell.
+   */
+  readonly userActivation?: boolean;
+}
+
+/** The shell's answer to a window request. */
+export enum WindowDecision {
+  /** The window opens over the page, with its opener. */
+  open,
+  /**
+   * No window: the asking view's top-level document navigates to the URL
+   * itself, as Android's WebView with one window does, and that navigation
+   * goes to `handleNavigationRequest` like the page's own.
+   */
+  navigateInPlace,
+  /** Nothing opens: `window.open` returns null. */
+  refuse,
+}
+
+/**
+ * The window that the page opened, as the shell drives it: shown over the
+ * page, with its opener, without the token, the channel or the page script,
+ * its main-frame navigations put to `handleNavigationRequest` with
+ * `inWindow`.
+ */
+export interface WindowController {
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** Closes it as `window.close()` would: its opener sees it closed; the page stays as it is. */
+  close(): Promise<void>;
+}
+
+/** A server's HTTP authentication challenge (Basic, Digest), as the platform reports it. */
+export interface HttpAuthChallenge {
+  /** The host that asks, as the platform reports it. */
+  readonly host: string;
+  readonly realm: string;
+  /** The server refused the credentials last given for this request. */
+  readonly retry: boolean;
+  /**
+   * False for a subresource or an inner frame of a host other than its
+   * view's top-level document's; undefined when the host cannot tell.
+   */
+  readonly sameHostAsPage?: boolean;
+}
+
+/** What the user typed into the authentication dialog. */
+export interface HttpAuthCredentials {
+  readonly userName: string;
+  readonly password: string;
+}
+
+/** Answers one challenge: the credentials to retry with, or undefined to cancel (the 401 page). */
+export type HttpAuthAnswer = (
+  credentials: HttpAuthCredentials | undefined,
+) => void;
 
 /** The shell's answer to a main-frame navigation request. */
 export enum NavigationDecision {
@@ -40,6 +122,14 @@ export interface WebViewController {
   evaluateJavascript(script: string): Promise<unknown>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /**
+   * Opens the platform's print dialog for the main frame's document (on
+   * Android, Android's print service with the WebView's print adapter);
+   * resolves when the dialog is gone, rejects when it cannot open.
+   */
+  print(): Promise<void>;
+  /** The window that the page opened, while `windowShown`. */
+  readonly window: WindowController;
   /**
    * Replaces the view, whose renderer is gone, with a new one behind this
    * controller, configured as the first was (JavaScript, the channel, the
@@ -111,9 +201,27 @@ export interface WebViewEvents {
    * `userGesture` (false for a refresh or a window that a script opened by
    * itself); one that cannot leaves it out, and launches fall to the interval
    * alone. The host knows which document made the request, for
-   * `navigateFromPage`.
+   * `navigateFromPage`. The window's navigations come here too, with
+   * `inWindow`, and none of its other page events.
    */
   handleNavigationRequest(request: NavigationRequest): NavigationDecision;
+  /**
+   * A document of the page or the window asks for a window, to be answered
+   * at once; a host that must decide before JavaScript can (Android) decides
+   * by the same rule and reports what it did.
+   */
+  handleWindowRequest(request: WindowRequest): WindowDecision;
+  /**
+   * The window is gone without the shell closing it: `window.close()` in it,
+   * its renderer gone. Reported once per window that the shell let open.
+   */
+  onWindowClosed(): void;
+  /**
+   * A server asks the page or the window for credentials; `answer` is
+   * called once, now or later. Asked again, with `retry`, when the server
+   * refuses what the user gave.
+   */
+  onHttpAuthRequest(challenge: HttpAuthChallenge, answer: HttpAuthAnswer): void;
   /**
    * A text that a top-level document posted on the channel. `senderOrigin` is
    * the sending document's origin as the platform records it (never as the
@@ -154,6 +262,14 @@ export interface ShellHost {
    * cannot open. Without it a page's share is refused.
    */
   share?(content: ShareContent): Promise<ShareResult>;
+  /**
+   * Shows the authentication dialog for `challenge` (realm and host, user
+   * name and password); resolves what the user typed on OK, undefined on
+   * Cancel. Without it every challenge is cancelled.
+   */
+  askCredentials?(
+    challenge: HttpAuthChallenge,
+  ): Promise<HttpAuthCredentials | undefined>;
   /** Milliseconds on the host's clock, which spaces launches and tells renderer deaths in quick succession; Date.now when the host has none. */
   now?(): number;
 }
@@ -167,10 +283,13 @@ export interface ShellSnapshot {
   readonly isLoading: boolean;
   /** The shell knows an FCM registration token. */
   readonly tokenKnown: boolean;
+  /** The page's window is shown over it, with a way to close it. */
+  readonly windowShown: boolean;
 }
 
 /** Every shell state's first snapshot, the same object. */
 export const initialShellSnapshot: ShellSnapshot = Object.freeze({
   isLoading: true,
   tokenKnown: false,
+  windowShown: false,
 });

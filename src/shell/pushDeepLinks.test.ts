@@ -39,7 +39,8 @@ describe('deep links', () => {
     state.onPageStarted();
     state.onPageFinished(startPage);
     expect(take()).toEqual([tokenEval('t1'), contextEval]);
-    expect(state.subscriptions).toHaveLength(2);
+    expect(tokens.refreshes.listenerCount).toBe(1);
+    expect(links.links.listenerCount).toBe(1);
   });
 });
 
@@ -54,8 +55,7 @@ describe('failures', () => {
     tokens.refreshes.emit('t2');
     expect(links.links.listenerCount).toBe(0);
     expect(tokens.refreshes.listenerCount).toBe(0);
-    expect(state.subscriptions).toEqual([]);
-    expect(state.fcmToken).toBeUndefined();
+    expect(state.getSnapshot().tokenKnown).toBe(false);
 
     state.onPageFinished(startPage);
     state.onChannelMessage('logout', siteOrigin);
@@ -70,7 +70,7 @@ describe('failures', () => {
     await flushPromises();
 
     expect(links.links.listenerCount).toBe(0);
-    expect(state.subscriptions).toHaveLength(1);
+    expect(tokens.refreshes.listenerCount).toBe(1);
     state.onPageFinished(startPage);
     tokens.refreshes.emit('t2');
     expect(take().slice(-3)).toEqual([
@@ -95,7 +95,6 @@ describe('disposal during a wait', () => {
         await flushPromises();
       }
       take();
-      const before = state.subscriptions.length;
 
       state.dispose();
       tokens.current.resolve('t1');
@@ -103,10 +102,9 @@ describe('disposal during a wait', () => {
       await flushPromises();
 
       expect(take()).toEqual([]);
-      expect(state.subscriptions).toHaveLength(before);
       expect(tokens.refreshes.listenerCount).toBe(0);
       expect(links.links.listenerCount).toBe(0);
-      expect(state.fcmToken).toBe(duringToken ? undefined : 't1');
+      expect(state.getSnapshot().tokenKnown).toBe(!duringToken);
     },
   );
 

@@ -102,7 +102,7 @@ describe('logout', () => {
     take();
 
     state.onChannelMessage(' Logout\n', siteOrigin);
-    expect(state.fcmToken).toBeUndefined();
+    expect(state.getSnapshot().tokenKnown).toBe(false);
     expect(take()).toEqual(['unregister']);
     state.onPageFinished(startPage);
     expect(take()).toEqual([contextEval]);
@@ -122,8 +122,9 @@ describe('logout', () => {
     for (const message of messages) {
       state.onChannelMessage(message, siteOrigin);
     }
-    expect(state.fcmToken).toBe('t1');
     expect(take()).toEqual([]);
+    state.onPageFinished(startPage);
+    expect(take()).toEqual([tokenEval('t1'), contextEval]);
   });
 
   it.each([
@@ -144,16 +145,15 @@ describe('logout', () => {
 
       tokens.current.resolve('t1');
       await flushPromises();
-      expect(state.fcmToken).toBe('t1');
+      expect(state.getSnapshot().tokenKnown).toBe(true);
       expect(take()).toEqual([tokenEval('t1')]);
     },
   );
 
-  it('without a token source only clears the token', async () => {
+  it('without a token source deletes nothing', async () => {
     const { state, take } = wiredShell({ links: true });
-    state.fcmToken = 'stale';
     state.onChannelMessage('logout', siteOrigin);
-    expect(state.fcmToken).toBeUndefined();
+    expect(state.getSnapshot().tokenKnown).toBe(false);
     expect(take()).toEqual(['initialDeepLink']);
   });
 });
@@ -192,8 +192,9 @@ describe('the token reaches only the site', () => {
       await flushPromises();
       take();
       state.onChannelMessage('logout', origin);
-      expect(state.fcmToken).toBe('t1');
       expect(take()).toEqual([]);
+      state.onPageFinished(startPage);
+      expect(take()).toEqual([tokenEval('t1'), contextEval]);
     },
   );
 
@@ -206,10 +207,10 @@ describe('the token reaches only the site', () => {
     state.onChannelMessage('logout', other);
     state.props = { ...state.props, initialUrl: `${other}/` };
     state.onChannelMessage('logout', siteOrigin);
-    expect(state.fcmToken).toBe('t1');
+    expect(state.getSnapshot().tokenKnown).toBe(true);
 
     state.onChannelMessage('logout', other);
-    expect(state.fcmToken).toBeUndefined();
+    expect(state.getSnapshot().tokenKnown).toBe(false);
     expect(take()).toEqual(['unregister']);
   });
 });

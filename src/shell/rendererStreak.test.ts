@@ -43,6 +43,16 @@ describe('the recovery that each death calls for', () => {
       [reloadLastPage, reloadLastPage],
     ],
     [
+      'three, each just within the window of the one before',
+      [0, rendererDeathStreakMs - 1, 2 * rendererDeathStreakMs - 2],
+      [reloadLastPage, loadStartPage, loadNothing],
+    ],
+    [
+      'a third just outside the window of the second',
+      [0, rendererDeathStreakMs - 1, 2 * rendererDeathStreakMs - 1],
+      [reloadLastPage, loadStartPage, reloadLastPage],
+    ],
+    [
       'a quick pair after a long pause',
       [0, 60 * second, 61 * second],
       [reloadLastPage, reloadLastPage, loadStartPage],

@@ -1,4 +1,4 @@
-import { launchIntervalMs } from './externalLaunch';
+import { ExternalLaunches, launchIntervalMs } from './externalLaunch';
 import { NavigationDecision } from './hostContract';
 import { makeShell, flushPromises } from '../../jest/shellFakes';
 
@@ -150,6 +150,7 @@ describe('launch limit', () => {
         }),
     );
     const { state, controller, host } = fixture;
+    const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
     state.setUp(controller);
 
     for (const step of steps) {
@@ -172,7 +173,7 @@ describe('launch limit', () => {
         url === webPage ? 'follow' : 'prevent',
       ]);
       // A failure is the platform's report, as the other tests show.
-      state.lastLaunch?.catch(() => {});
+      launches.mock.results.at(-1)?.value.catch(() => {});
     }
 
     expect(fixture.launched).toEqual(launched);

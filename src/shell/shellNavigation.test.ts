@@ -1,4 +1,4 @@
-import { launchIntervalMs } from './externalLaunch';
+import { ExternalLaunches, launchIntervalMs } from './externalLaunch';
 import { NavigationDecision } from './hostContract';
 import { contextEval, makeShell, startPage } from '../../jest/shellFakes';
 
@@ -79,19 +79,20 @@ describe('navigation requests', () => {
     'still prevents when the launch %s, and the shell keeps working',
     async (_title, launch) => {
       const { state, log, controller, host } = makeShell(() => ({}), launch);
+      const launches = jest.spyOn(ExternalLaunches.prototype, 'start');
       state.setUp(controller);
-      const launches = new Set<Promise<void> | undefined>();
 
       for (const url of ['tel:1', 'mailto:a@b.c']) {
         expect(state.handleNavigationRequest({ url })).toBe(
           NavigationDecision.prevent,
         );
-        launches.add(state.lastLaunch);
         // Left unhandled, each failure reaches the platform's report.
-        await expect(state.lastLaunch).rejects.toThrow(Error);
+        await expect(launches.mock.results.at(-1)?.value).rejects.toThrow(
+          Error,
+        );
         host.time += launchIntervalMs;
       }
-      expect(launches.size).toBe(2);
+      expect(launches).toHaveBeenCalledTimes(2);
       expect(host.debugLines).toEqual([]);
 
       expect(

@@ -1,14 +1,13 @@
 import type { RidodiShellState } from './shellState';
 import {
-  ShellStateUnderTest,
   contextEval,
   FakeDeepLinks,
-  FakeHost,
   FakeTokenSource,
   makeShell,
   flushPromises,
-  siteStart,
   startPage,
+  tokenEval,
+  type Log,
 } from '../../jest/shellFakes';
 
 describe('set-up', () => {
@@ -19,17 +18,43 @@ describe('set-up', () => {
     state.setUp(controller);
     await flushPromises();
     expect(log).toEqual([`load ${startPage}`, 'currentToken']);
-    expect(state.webViewController).toBe(controller);
+    // The controller set up is the one the page's events then drive.
+    state.onPageFinished(startPage);
+    expect(log.slice(2)).toEqual([contextEval]);
   });
 
-  it('has no controller before set-up', () => {
-    const state = new ShellStateUnderTest(
-      { initialUrl: siteStart, launchExternal: () => Promise.resolve(true) },
-      new FakeHost([]),
+  it('has no controller before set-up', async () => {
+    const { state, log } = makeShell();
+    await expect(state.handleBack()).rejects.toThrow(
+      'The web view controller is not set up yet.',
     );
-    expect(() => state.webViewController).toThrow();
+    expect(log).toEqual([]);
   });
 });
+
+/** A shell whose first token comes only when a test hands it over. */
+function shellAwaitingToken() {
+  let tokens!: FakeTokenSource;
+  const fixture = makeShell(log => {
+    tokens = new FakeTokenSource(log);
+    return { tokenSource: tokens };
+  });
+  return { ...fixture, tokens };
+}
+
+/**
+ * What the shell does when the token comes now: it hands it to the page
+ * only once a page of the site has loaded.
+ */
+async function tokenAfterwards(
+  tokens: FakeTokenSource,
+  log: Log,
+): Promise<string[]> {
+  const from = log.length;
+  tokens.current.resolve('t1');
+  await flushPromises();
+  return log.slice(from);
+}
 
 describe('loading indicator', () => {
   it('hides at 100 percent, not at 99, and a later finish does not re-render', () => {
@@ -48,17 +73,16 @@ describe('loading indicator', () => {
 
     state.onPageFinished(startPage);
     expect(host.loadingChanges).toEqual([false]);
-    expect(state.pageLoaded).toBe(true);
     expect(log.slice(1)).toEqual([contextEval]);
   });
 
-  it('hides on a load error before any finish and leaves the page not loaded', () => {
-    const { state, log, controller, host } = makeShell();
+  it('hides on a load error before any finish and leaves the page not loaded', async () => {
+    const { state, log, controller, host, tokens } = shellAwaitingToken();
     state.setUp(controller);
     state.onLoadError();
     expect(host.loadingChanges).toEqual([false]);
-    expect(state.pageLoaded).toBe(false);
-    expect(log.slice(1)).toEqual([]);
+    expect(log.slice(2)).toEqual([]);
+    expect(await tokenAfterwards(tokens, log)).toEqual([]);
   });
 
   type PageEvent = 'started' | 'finished' | 'error';
@@ -108,13 +132,15 @@ describe('loading indicator', () => {
       1,
     ],
   ])(
-    '%s: page loaded %s, %i app-context call(s)',
-    (_, events, pageLoaded, signals) => {
-      const { state, log, controller, host } = makeShell();
+    '%s (%j): a token that comes next reaches the page: %s; %i app-context call(s)',
+    async (_, events, pageLoaded, signals) => {
+      const { state, log, controller, host, tokens } = shellAwaitingToken();
       state.setUp(controller);
       send(state, events);
-      expect(state.pageLoaded).toBe(pageLoaded);
-      expect(log.slice(1)).toEqual(Array(signals).fill(contextEval));
+      expect(log.slice(2)).toEqual(Array(signals).fill(contextEval));
+      expect(await tokenAfterwards(tokens, log)).toEqual(
+        pageLoaded ? [tokenEval('t1')] : [],
+      );
       expect(state.getSnapshot().isLoading).toBe(false);
       expect(host.loadingChanges[0]).toBe(false);
     },
@@ -140,9 +166,7 @@ describe('loading indicator', () => {
     state.onPageStarted();
     state.onPageFinished(startPage);
     expect(state.getSnapshot().isLoading).toBe(true);
-    expect(state.mounted).toBe(false);
     expect(host.loadingChanges).toEqual([]);
-    expect(state.pageLoaded).toBe(true);
     expect(log.slice(1)).toEqual([contextEval]);
   });
 });
@@ -161,7 +185,6 @@ describe('disposal', () => {
     await flushPromises();
     links.initial.resolve(undefined);
     await flushPromises();
-    expect(state.subscriptions).toHaveLength(2);
     expect(tokens.refreshes.listenerCount).toBe(1);
     expect(links.links.listenerCount).toBe(1);
 
@@ -171,10 +194,10 @@ describe('disposal', () => {
   });
 
   it('has nothing to cancel without push sources', async () => {
-    const { state, controller } = makeShell();
+    const { state, log, controller } = makeShell();
     state.setUp(controller);
     await flushPromises();
-    expect(state.subscriptions).toEqual([]);
     expect(() => state.dispose()).not.toThrow();
+    expect(log).toEqual([`load ${startPage}`]);
   });
 });

@@ -3,23 +3,28 @@ import { SnapshotStore } from '../common/snapshotStore';
 import type { Subscription } from '../common/eventStream';
 import type { ParsedUrl } from '../common/url';
 import { isLogoutMessage } from '../push/fcmBridge';
-import { shareOutcomeScript } from '../webview/pagePowers';
-import { readShareRequest, type ShareContent } from '../webview/pageShare';
 import { isSiteDocument } from '../webview/sitePowers';
 import { ExternalLaunches } from './externalLaunch';
 import {
   initialShellSnapshot,
   type AppStateEvents,
+  type HttpAuthAnswer,
+  type HttpAuthChallenge,
   type NavigationDecision,
   type NavigationRequest,
   type RidodiShellProps,
   type ShellHost,
   type WebViewController,
   type WebViewEvents,
+  type WindowDecision,
+  type WindowRequest,
 } from './hostContract';
+import { HttpAuthPrompts } from './httpAuth';
+import { PageRequests } from './pageRequests';
 import { tokenForwardScript, wirePush } from './pushWiring';
 import { ViewRecovery } from './rendererRecovery';
 import { ShellSite } from './site';
+import { ShellWindow } from './windows';
 
 export enum BackAction {
   navigateBack,
@@ -38,19 +43,27 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
   props: RidodiShellProps;
   private readonly host: ShellHost;
   private readonly recovery: ViewRecovery;
-  protected readonly launches: ExternalLaunches;
+  private readonly launches: ExternalLaunches;
   private readonly site = new ShellSite(() => this.props.initialUrl);
-  private controller: WebViewController | undefined;
+  private readonly window = new ShellWindow({
+    controller: () => this.controller.window,
+    shownChanged: () => this.publish(),
+    siteOrigin: () => this.site.origin(),
+  });
+  private readonly requests: PageRequests;
+  private readonly httpAuth: HttpAuthPrompts;
+  // The host's controller, from set-up on.
+  private configured: WebViewController | undefined;
   private isMounted = false;
   // Bumped at disposal, so that a wait begun before it never acts after it,
   // even if a host sets the same state up again.
   private generation = 0;
   // The current load failed, so that its finish is no finished page.
   private loadFailed = false;
-  private _isLoading = true;
-  protected _fcmToken: string | undefined;
-  protected _pageLoaded = false;
-  protected readonly _subscriptions: Subscription[] = [];
+  private isLoading = true;
+  private fcmToken: string | undefined;
+  private pageLoaded = false;
+  private readonly subscriptions: Subscription[] = [];
   private readonly snapshots = new SnapshotStore(initialShellSnapshot);
 
   constructor(props: RidodiShellProps, host: ShellHost) {
@@ -62,34 +75,39 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
       now,
       debugLog,
       startPage: () => this.site.startPage(),
-      recreateView: () => this._controller.recreateView(),
+      recreateView: () => this.controller.recreateView(),
       load: url => {
-        this._setLoading(true);
-        void this._controller.loadUrl(url);
+        this.setLoading(true);
+        void this.controller.loadUrl(url);
       },
-      idle: () => this._setLoading(false),
+      idle: () => this.setLoading(false),
     });
     this.launches = new ExternalLaunches({
       now,
       debugLog,
       launch: link => this.props.launchExternal(link),
       navigateFromPage: (request, url) => {
-        void this._controller.navigateFromPage(request, url);
+        void this.controller.navigateFromPage(request, url);
       },
       siteOrigin: () => this.site.origin(),
       wantedFromNow: () => this.wantedFromNow(),
     });
+    this.requests = new PageRequests({
+      share: content => host.share?.(content) ?? Promise.reject(),
+      print: () => this.controller.print(),
+      evaluate: script => this.controller.evaluateJavascript(script),
+      now,
+      debugLog,
+      wantedFromNow: () => this.wantedFromNow(),
+    });
+    this.httpAuth = new HttpAuthPrompts(host, () => this.wantedFromNow());
   }
 
-  protected get _controller(): WebViewController {
-    if (this.controller === undefined) {
+  private get controller(): WebViewController {
+    if (this.configured === undefined) {
       throw new Error('The web view controller is not set up yet.');
     }
-    return this.controller;
-  }
-
-  get mounted(): boolean {
-    return this.isMounted;
+    return this.configured;
   }
 
   /** What a host shows: a new object at each change of it. */
@@ -99,11 +117,16 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
   readonly subscribe = this.snapshots.subscribe;
 
   private publish(): void {
-    const isLoading = this._isLoading;
-    const tokenKnown = this._fcmToken !== undefined;
+    const { isLoading } = this;
+    const tokenKnown = this.fcmToken !== undefined;
+    const windowShown = this.window.shown;
     const last = this.snapshots.getSnapshot();
-    if (last.isLoading !== isLoading || last.tokenKnown !== tokenKnown) {
-      this.snapshots.set({ isLoading, tokenKnown });
+    if (
+      last.isLoading !== isLoading ||
+      last.tokenKnown !== tokenKnown ||
+      last.windowShown !== windowShown
+    ) {
+      this.snapshots.set({ isLoading, tokenKnown, windowShown });
     }
   }
 
@@ -116,8 +139,8 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
     this.isMounted = true;
     this.site.startPageRequested();
     void controller.loadUrl(this.site.startPage());
-    this.controller = controller;
-    return this._wirePush();
+    this.configured = controller;
+    return this.wirePush();
   }
 
   /** Runs once, when the screen is removed for good. */
@@ -125,52 +148,52 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
     this.isMounted = false;
     this.generation += 1;
     this.recovery.dispose();
-    for (const subscription of this._subscriptions) {
+    for (const subscription of this.subscriptions) {
       subscription.cancel();
     }
   }
 
-  private _setLoading(value: boolean): void {
-    if (!this.isMounted || value === this._isLoading) {
+  private setLoading(value: boolean): void {
+    if (!this.isMounted || value === this.isLoading) {
       return;
     }
-    this._isLoading = value;
+    this.isLoading = value;
     this.publish();
   }
 
   onPageStarted(): void {
     this.loadFailed = false;
     this.recovery.documentLeft();
-    this._setLoading(true);
+    this.setLoading(true);
   }
 
   onProgress(percent: number): void {
     if (percent >= 100) {
-      this._setLoading(false);
+      this.setLoading(false);
     }
   }
 
   onPageFinished(url: string): void {
-    this._setLoading(false);
+    this.setLoading(false);
     if (this.loadFailed) {
       // The web view's error page: no page of the site to talk to.
       this.loadFailed = false;
       return;
     }
-    this._pageLoaded = true;
+    this.pageLoaded = true;
     this.recovery.finished(url);
     const elsewhere = this.site.finished(url);
     if (elsewhere !== undefined) {
       this.host.debugLog(elsewhere);
     }
-    this._forwardToken();
-    this._signalAppContext();
+    this.forwardToken();
+    this.signalAppContext();
   }
 
   onLoadError(): void {
     this.loadFailed = true;
     this.recovery.documentLeft();
-    this._setLoading(false);
+    this.setLoading(false);
     this.site.loadFailed();
   }
 
@@ -183,6 +206,8 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
       return;
     }
     this.loadFailed = false;
+    // The window's opener is gone: its flow cannot come back to the page.
+    void this.window.close();
     this.recovery.died(didCrash);
   }
 
@@ -195,22 +220,38 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
     return this.launches.decide(request);
   }
 
+  handleWindowRequest(request: WindowRequest): WindowDecision {
+    return this.window.decide(request);
+  }
+
+  readonly onWindowClosed = (): void => this.window.closed();
+
+  /** The user closes the window; the page stays where it was. */
+  readonly closeWindow = (): Promise<void> => this.window.close();
+
+  onHttpAuthRequest(challenge: HttpAuthChallenge, answer: HttpAuthAnswer) {
+    this.httpAuth.request(challenge, answer);
+  }
+
   async handleBack(): Promise<void> {
+    if (this.window.shown) {
+      return this.window.back();
+    }
     if (this.recovery.stopped) {
       // The new view shows nothing and has no history to go back in: back
       // returns to the site rather than leaving a blank app.
       this.recovery.userNavigated();
-      void this._controller.loadUrl(this.site.startPage());
+      void this.controller.loadUrl(this.site.startPage());
       return;
     }
-    const action = (await this._controller.canGoBack())
+    const action = (await this.controller.canGoBack())
       ? BackAction.navigateBack
       : BackAction.exitApp;
     if (action === BackAction.exitApp) {
       await this.host.exitApp();
     } else {
       this.recovery.userNavigated();
-      await this._controller.goBack();
+      await this.controller.goBack();
     }
   }
 
@@ -218,75 +259,58 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
   onChannelMessage(text: string, senderOrigin: string | undefined): void {
     // Only top-level documents post on the channel.
     const sender = { origin: senderOrigin, topOrigin: senderOrigin };
-    if (isSiteDocument(sender, this.site.origin())) {
-      const share = readShareRequest(text);
-      if (share !== undefined) {
-        this.share(share.id, share.content);
-      } else {
-        this._handleAuthMessage(text);
-      }
+    if (
+      isSiteDocument(sender, this.site.origin()) &&
+      !this.requests.handled(text)
+    ) {
+      this.handleAuthMessage(text);
     }
   }
 
-  // The page's promise ends in whatever document is shown by then; a share
-  // sheet that cannot open is the page's refusal, not a failure of the app.
-  private share(id: string, content: ShareContent): void {
-    const opened = this.host.share?.(content) ?? Promise.reject();
-    const wanted = this.wantedFromNow();
-    const end = (outcome: Parameters<typeof shareOutcomeScript>[1]) => {
-      if (wanted()) {
-        void this._controller.evaluateJavascript(
-          shareOutcomeScript(id, outcome),
-        );
-      }
-    };
-    opened.then(end, () => end('failed'));
-  }
-
-  private _wirePush(): Promise<void> {
+  private wirePush(): Promise<void> {
     return wirePush({
       props: () => this.props,
-      subscriptions: this._subscriptions,
+      subscriptions: this.subscriptions,
       stillWanted: this.wantedFromNow(),
       tokenReported: token => {
-        this._fcmToken = token;
+        this.fcmToken = token;
         this.publish();
-        this._forwardToken();
+        this.forwardToken();
       },
-      openDeepLink: url => this._openDeepLink(url),
+      openDeepLink: url => this.openDeepLink(url),
       debugLog: line => this.host.debugLog(line),
     });
   }
 
-  private _forwardToken(): void {
-    if (this._pageLoaded && this._fcmToken !== undefined) {
-      void this._controller.evaluateJavascript(
-        tokenForwardScript(this._fcmToken, this.site.origin()),
+  private forwardToken(): void {
+    if (this.pageLoaded && this.fcmToken !== undefined) {
+      void this.controller.evaluateJavascript(
+        tokenForwardScript(this.fcmToken, this.site.origin()),
       );
     }
   }
 
-  private _signalAppContext(): void {
-    if (this._pageLoaded) {
-      void this._controller.evaluateJavascript(appContextScript);
+  private signalAppContext(): void {
+    if (this.pageLoaded) {
+      void this.controller.evaluateJavascript(appContextScript);
     }
   }
 
-  private _handleAuthMessage(text: string): void {
+  private handleAuthMessage(text: string): void {
     if (isLogoutMessage(text)) {
-      this._unregister();
+      this.unregister();
     }
   }
 
-  private _unregister(): void {
-    this._fcmToken = undefined;
+  private unregister(): void {
+    this.fcmToken = undefined;
     this.publish();
     void this.props.tokenSource?.unregister();
   }
 
-  private _openDeepLink(url: ParsedUrl | string): void {
+  private openDeepLink(url: ParsedUrl | string): void {
     this.recovery.userNavigated();
-    void this._controller.loadUrl(String(url));
+    void this.controller.loadUrl(String(url));
   }
 
   // A wait begun now acts only while this screen is still there.

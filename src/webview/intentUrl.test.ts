@@ -36,6 +36,16 @@ describe('parseIntentUrl', () => {
         browserFallbackUrl: 'https://wa.me/15550100?text=50% off',
       },
     ],
+    // Android splits at the last "#": one before it is the data's own.
+    [
+      "an app's page with a fragment of its own",
+      'intent://app/#/jobs/7#Intent;scheme=myapp;package=com.example.app;end',
+      {
+        appUrl: 'myapp://app/#/jobs/7',
+        packageName: 'com.example.app',
+        browserFallbackUrl: undefined,
+      },
+    ],
     [
       'a store link',
       'intent://details?id=com.example.app#Intent;scheme=market;package=com.android.vending;end',

@@ -1,5 +1,6 @@
 import { jsonStringLiteral } from '../common/text';
 import { downloadByteLimit, downloadPowers } from './pageDownloads';
+import { printPowers } from './pagePrint';
 import { shareDoneName, sharePowers, type ShareResult } from './pageShare';
 
 /**
@@ -25,6 +26,8 @@ import { shareDoneName, sharePowers, type ShareResult } from './pageShare';
  *   `shareOutcomeScript`. As the web API: TypeError for nothing to share or
  *   a URL that does not parse, NotAllowedError without a tap or for files,
  *   InvalidStateError while one is open, AbortError when it is dismissed.
+ * - `window.print()`, which Android's WebView ignores: the app opens the
+ *   phone's print dialog for the page (see `printPowers`).
  *
  * Other documents, inner frames included, are left as they are.
  */
@@ -36,6 +39,8 @@ export function pagePowersScript(siteOrigin: string): string {
 ${downloadPowers}
 
 ${sharePowers}
+
+${printPowers}
 })(${jsonStringLiteral(siteOrigin)}, ${downloadByteLimit});`;
 }
 

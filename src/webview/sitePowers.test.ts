@@ -37,6 +37,27 @@ describe('isSiteDocument', () => {
       asking('https://shop.example/embed', 'https://evil.example/'),
       false,
     ],
+    // The top-level document must be the site's as much as the asker.
+    [
+      'a frame of the site in a page of the site over http',
+      asking('https://shop.example/embed', 'http://shop.example/'),
+      false,
+    ],
+    [
+      'a frame of the site in a page of another port',
+      asking('https://shop.example/embed', 'https://shop.example:8443/'),
+      false,
+    ],
+    [
+      'a frame of the site in a sandboxed page of the site',
+      { origin: site, topOrigin: 'null' },
+      false,
+    ],
+    [
+      'a frame of the site whose top document has no origin',
+      { origin: site, topOrigin: undefined },
+      false,
+    ],
     [
       'an opaque document (data:, sandboxed)',
       asking('data:text/html,x', 'https://shop.example/'),
