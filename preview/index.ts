@@ -66,13 +66,7 @@ export async function startPreview(
   try {
     const siteUrl = await siteOf(options.siteUrl, cleanups);
     const page = await openPhonePage(options, cleanups, onLog);
-    const { reports, dialogs } = await setUpPhone(
-      page,
-      siteUrl,
-      options,
-      onLog,
-      debugLog,
-    );
+    const phone = await setUpPhone(page, siteUrl, options, onLog, debugLog);
     const { platform, sources } = await startEmulatedPush(
       options,
       `${siteUrl}/profile.html`,
@@ -91,7 +85,7 @@ export async function startPreview(
     const { view, shown } = await attachView(
       page,
       untilFirstFinish(shell, firstFinish),
-      reports,
+      phone.reports,
       onLog,
     );
     cleanups.push(async () => {
@@ -104,10 +98,8 @@ export async function startPreview(
     const shellLoads = new Set<Promise<unknown>>();
     void shell.setUp(reporting(view.controller, onLog, shellLoads));
 
-    const preview = previewOf(view, shell, platform, links, {
+    const preview = previewOf(view, shell, platform, links, phone.dialogs, {
       siteUrl,
-      dialog: () => dialogs.open(),
-      answerDialog: answer => dialogs.answer(answer),
       launched,
       logs,
       exited,
@@ -222,6 +214,7 @@ function previewOf(
   shell: RidodiShellState,
   platform: EmulatedPushPlatform,
   links: EmulatedAppLinks,
+  dialogs: DialogWatch,
   fixed: Pick<
     Preview,
     | 'siteUrl'
@@ -232,8 +225,6 @@ function previewOf(
     | 'navigating'
     | 'back'
     | 'close'
-    | 'dialog'
-    | 'answerDialog'
   >,
 ): Preview {
   return {
@@ -246,6 +237,8 @@ function previewOf(
     openLink: url => links.open(url),
     refreshToken: token => platform.client.refreshToken(token),
     setKeyboardHeight: height => setKeyboardHeight(view.page, height),
+    dialog: () => dialogs.open(),
+    answerDialog: answer => dialogs.answer(answer),
     get deletions() {
       return platform.client.deletions;
     },

@@ -187,9 +187,12 @@ export const pageCommands = {
         print(`type: ${failure ?? field}`);
         return;
       }
-      // A person selects what the field holds and types over it.
+      // A person selects what the field holds and types over it, or
+      // deletes it for no text.
       await field.selectText({ timeout: reachLimitMs });
-      await preview.page.keyboard.type(args.text);
+      await (args.text === ''
+        ? preview.page.keyboard.press('Backspace')
+        : preview.page.keyboard.type(args.text));
       print(
         `typed ${JSON.stringify(args.text)} into ${args.selector}${inFrames(
           args,
