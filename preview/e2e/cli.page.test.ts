@@ -28,6 +28,9 @@ describeInBrowser('the command line on the page', () => {
           `type '#q' Ada`,
           `press '#q' Enter`,
           `open ${site}/keys.html`,
+          `type '#q' ""`,
+          `press '#q' Enter`,
+          `open ${site}/keys.html`,
           `touch '#hidden'`,
           `touch --frame '#nope' body`,
           `type --frame '#editor' body "Dear Ann"`,
@@ -43,6 +46,8 @@ describeInBrowser('the command line on the page', () => {
       expect(code).toBe(0);
       // Three keys typed over the old text, and Enter: a page sees each.
       expect(lines).toContain(`page ${site}/next.html?q=Ada&keys=4`);
+      // No text: what the field held deleted with one key.
+      expect(lines).toContain(`page ${site}/next.html?q=&keys=2`);
       expect(
         lines
           .filter(line =>
@@ -51,6 +56,8 @@ describeInBrowser('the command line on the page', () => {
           .map(line => bare(line).replace(site, 'SITE')),
       ).toEqual([
         'typed "Ada" into #q',
+        'pressed Enter in #q',
+        'typed "" into #q',
         'pressed Enter in #q',
         'touch: #hidden is hidden (waited 2 s)',
         'touch: no frame matches #nope',
