@@ -68,7 +68,12 @@ async function untilDialog(
   const done = running.finally(() => (settled = true));
   while (!settled) {
     if (preview.dialog() !== undefined) {
-      done.catch(error => print(`error: ${describe(error)}`));
+      // Unless the preview closed with the dialog still open.
+      done.catch(error => {
+        if (!preview.page.isClosed()) {
+          print(`error: ${describe(error)}`);
+        }
+      });
       return undefined;
     }
     await Promise.race([done.catch(() => {}), delay(dialogPollMs)]);
