@@ -146,7 +146,7 @@ const frameUsage = '[--frame FRAME]...';
 export const pageCommands = {
   touch: {
     usage: `${frameUsage} SELECTOR`,
-    help: "tap the first element that matches the CSS selector, in the page or in the frame FRAME (its element's selector), e.g. touch '#next'",
+    help: "tap the first element that matches the CSS selector (with --frame, in that frame), e.g. touch '#next'",
     parse(words) {
       const parsed = targetOf('touch', words, 0, {
         needs: 'a CSS selector',
@@ -202,7 +202,7 @@ export const pageCommands = {
   } satisfies CommandSpec<Target & { text: string }>,
   press: {
     usage: `${frameUsage} [SELECTOR] KEY`,
-    help: "press a key (Enter, Tab, Escape, ArrowDown, Backspace, Shift+Tab, a …) where the focus is, or in the element, e.g. press '#q' Enter",
+    help: "press a key (Enter, Tab, Escape, ArrowDown, Shift+Tab …) where the focus is or in the element, e.g. press '#q' Enter",
     parse(words) {
       const split = framesOf('press', words);
       if (split instanceof Refusal) {
