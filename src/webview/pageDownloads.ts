@@ -14,8 +14,10 @@ export const downloadByteLimit = 1_500_000;
  */
 export const downloadPowers = `  var anchorClick = HTMLElement.prototype.click;
   var dispatch = EventTarget.prototype.dispatchEvent;
+  // Absent from the WebView that Android 7 first shipped.
   var composedPath = Event.prototype.composedPath;
-  var queued = window.queueMicrotask.bind(window);
+  var queued = window.queueMicrotask ? window.queueMicrotask.bind(window) :
+    function (run) { Promise.resolve().then(run); };
   // Links whose href is out of Chromium's sight while a click that cannot
   // be prevented is dispatched, with the href they had.
   var hidden = new WeakMap();
@@ -27,7 +29,9 @@ export const downloadPowers = `  var anchorClick = HTMLElement.prototype.click;
   // The path reaches into open shadow roots (a web component's link), where
   // the target as the window sees it is their host.
   function anchorOf(event) {
-    var path = composedPath.call(event);
+    var target = event.target;
+    var path = composedPath ? composedPath.call(event) :
+      [target instanceof Element ? target.closest('a') : null];
     for (var i = 0; i < path.length; i++) {
       var node = path[i];
       if (node instanceof Element && node.localName === 'a') return saves(node) ? node : null;
