@@ -20,13 +20,21 @@ import {
  * sets location.hash; `push URL` and `replace URL` history.pushState and
  * replaceState; `back` the shell goes back; `crash` the renderer crashes;
  * `recreate /path` the shell replaces the dead view and loads that page.
+ * For the window (`windowContractTable`): `open` the site's page opens a
+ * window of another origin on the user's tap, `open untapped` the same by
+ * script alone; `window link URL` the window's page navigates itself;
+ * `window closes` it calls window.close(); `auth REALM` a server asks the
+ * page's next load for credentials of that realm.
  */
 export type Action = string;
 
 /**
  * One web view event as every host must report it: `started`,
  * `finished /path`, `error`, `url /path`, `gone crashed`, and `follow URL`
- * or `prevent URL` for a navigation put to the shell with its answer. A
+ * or `prevent URL` for a navigation put to the shell with its answer
+ * (`window follow URL`, `window prevent URL` for the window's); `window
+ * DECISION` for a window request with the shell's answer, `window closed`,
+ * `auth REALM` for a challenge (`auth REALM retry` after a refusal). A
  * path is the site's; `*` stands for any URL. An event that a host may
  * report or leave out is `maybe(event)`.
  */
@@ -186,6 +194,29 @@ export const hostContractTable: readonly Row[] = [
 ];
 
 /**
+ * The window's behaviours and a server's challenge, as `hostContractTable`'s
+ * rows, from the site's start page `/` loaded and finished: each host runs
+ * them as it runs that table.
+ */
+export const windowContractTable: readonly Row[] = [
+  [
+    'a window that the page opens on a tap, its app link, and its close',
+    [
+      ['open', ['window open']],
+      [`window link ${telLink}`, [`window prevent ${telLink}`]],
+      ['window closes', ['window closed']],
+      ['open', ['window open']],
+    ],
+  ],
+  [
+    // Android's WebView opens none by itself, and asks the app nothing.
+    'a window that script opens without a tap',
+    [['open untapped', [maybe('window refuse')]]],
+  ],
+  ["a server's challenge", [['auth Staging', ['auth Staging']]]],
+];
+
+/**
  * The events one step expects, in full: each `maybe` as the host reported it
  * or left out, and each `followed` unless the host loads http(s) itself.
  */
@@ -299,9 +330,8 @@ export class RecordedEvents implements WebViewEvents {
   handleWindowRequest(request: WindowRequest): WindowDecision {
     const decision = windowDecision(request, this.site, this.windowShown);
     this.windowShown ||= decision === WindowDecision.open;
-    this.events.push(
-      `window ${WindowDecision[decision]} ${this.path(request.url)}`,
-    );
+    // The URL is none of the contract's: Android's WebView does not tell it.
+    this.events.push(`window ${WindowDecision[decision]}`);
     return decision;
   }
 
@@ -315,9 +345,7 @@ export class RecordedEvents implements WebViewEvents {
 
   onHttpAuthRequest(challenge: HttpAuthChallenge, answer: HttpAuthAnswer) {
     this.events.push(
-      `auth ${challenge.host} ${challenge.realm}${
-        challenge.retry ? ' retry' : ''
-      }`,
+      `auth ${challenge.realm}${challenge.retry ? ' retry' : ''}`,
     );
     this.challenges.push(answer);
   }

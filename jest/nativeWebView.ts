@@ -33,10 +33,19 @@ export function nativeView() {
   return screen.getByTestId('shell-web-view');
 }
 
-/** A view event as React Native delivers it to the host element. */
-export function fireViewEvent(name: string, nativeEvent: object) {
+/** The native view of the page's window, mounted from the start. */
+export function windowView() {
+  return screen.getByTestId('shell-window');
+}
+
+/** A view event as React Native delivers it to the host element (by default the page's). */
+export function fireViewEvent(
+  name: string,
+  nativeEvent: object,
+  view = nativeView(),
+) {
   let prevented = false;
-  fireEvent(nativeView(), name, {
+  fireEvent(view, name, {
     nativeEvent,
     persist() {},
     preventDefault() {
@@ -83,24 +92,29 @@ export function fromNative(
 export function clientNavigation(
   url: string,
   { hasGesture = true, isRedirect = false } = {},
+  view = nativeView(),
 ) {
-  fireViewEvent('shouldStartLoadWithRequest', {
-    ...page(url),
-    lockIdentifier: undefined,
-    hasGesture,
-    isRedirect,
-    navigationType: 'other',
-    isTopFrame: true,
-  });
+  fireViewEvent(
+    'shouldStartLoadWithRequest',
+    {
+      ...page(url),
+      lockIdentifier: undefined,
+      hasGesture,
+      isRedirect,
+      navigationType: 'other',
+      isTopFrame: true,
+    },
+    view,
+  );
 }
 
 export function commands(): unknown[][] {
   return dispatchCommand.mock.calls.map(([, name, args]) => [name, ...args]);
 }
 
-/** The native view now rendered, by its tag: each new view has a new one. */
-export function nativeViewTag(): number {
-  return nativeView().parent?.instance._nativeTag;
+/** The native view now rendered (by default the page's), by its tag: each new view has a new one. */
+export function nativeViewTag(view = nativeView()): number {
+  return view.parent?.instance._nativeTag;
 }
 
 /** The commands, each with the tag of the native view it was sent to. */

@@ -117,6 +117,13 @@ jest.mock('react-native/Libraries/BatchedBridge/NativeModules', () => {
       },
       // The app's own module, which lets the system splash go.
       OndrexSplash: { hide: jest.fn() },
+      // The app's module beside its web views: the print dialog, which
+      // resolves when it is gone, and the answers to a server's challenges.
+      OndrexWebViewPowers: {
+        print: jest.fn(async () => undefined),
+        answerHttpAuth: jest.fn(),
+        cancelHttpAuth: jest.fn(),
+      },
       NativeRNFBTurboApp: {
         // Read when the JavaScript layer first asks for an app: a test that
         // empties it runs as an installation without Firebase configuration.

@@ -26,6 +26,7 @@ const webviewSeries = [
   ['003', 'back-leaves-fullscreen-video', 'fix'],
   ['004', 'main-frame-navigation-event', 'app'],
   ['005', 'devices-by-origin', 'app'],
+  ['006', 'windows-to-the-app', 'app'],
 ].map(([number, name, kind]) => ({
   file: `react-native-webview+17.1.0+${number}+${name}.patch`,
   kind,

@@ -72,7 +72,7 @@ describe('a renderer that dies', () => {
       expect(nativeView().props).toMatchObject({
         javaScriptEnabled: true,
         messagingEnabled: true,
-        setSupportMultipleWindows: false,
+        setSupportMultipleWindows: true,
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
         injectedJavaScriptBeforeContentLoaded:
           props.injectedJavaScriptBeforeContentLoaded,

@@ -9,6 +9,7 @@ import { fcmTokenBridgeScript } from '../push/fcmBridge';
 import { parseUrlStrict } from '../common/url';
 import { launchExternalApplication } from './launchExternal';
 import { RidodiShell } from './RidodiShell';
+import { pageNativeId } from './webViewPowers';
 import {
   commands,
   dispatchCommand,
@@ -38,7 +39,8 @@ it('configures the view and loads the start page', async () => {
   expect(nativeView().props).toMatchObject({
     javaScriptEnabled: true,
     messagingEnabled: true,
-    setSupportMultipleWindows: false,
+    setSupportMultipleWindows: true,
+    nativeID: pageNativeId,
     webviewDebuggingEnabled: __DEV__,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
   });

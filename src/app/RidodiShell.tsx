@@ -1,4 +1,4 @@
-import React, { memo, useMemo, useSyncExternalStore } from 'react';
+import React, { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
@@ -8,11 +8,14 @@ import { parseUrlLenient } from '../common/url';
 import type { RidodiShellProps } from '../shell/hostContract';
 import { pagePowersScript } from '../webview/pagePowers';
 import { capabilitiesFrom } from '../webview/sitePowers';
+import { CredentialsDialog } from './credentialsDialog';
 import type { NativeShellView } from './nativeWebView';
+import { ShellWindowView } from './nativeWindow';
 import { useKeyboardHeight } from './keyboard';
 import { useSplashUntilLoaded } from './splash';
 import { colors } from './theme';
 import { useShellState } from './useShellState';
+import { pageNativeId } from './webViewPowers';
 
 // Every URL passes, so that the library never opens one with Linking itself
 // and the navigation policy alone decides.
@@ -25,9 +28,14 @@ const locationEnabled =
 
 const allEdges: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
-/** The app's only screen: the site in the web view, under a loading indicator. */
+/**
+ * The app's only screen: the site in the web view, under a loading
+ * indicator, the page's window over both while it is shown, and a server's
+ * authentication dialog.
+ */
 export function RidodiShell(props: RidodiShellProps) {
-  const { isLoading, view } = useShellState(props);
+  const { isLoading, windowShown, closeWindow, view, prompts } =
+    useShellState(props);
   useSplashUntilLoaded(isLoading);
   const keyboardHeight = useKeyboardHeight();
   const site = parseUrlLenient(props.initialUrl)?.origin;
@@ -43,7 +51,14 @@ export function RidodiShell(props: RidodiShellProps) {
       >
         <ShellWebView view={view} pageScript={pageScript} />
         {isLoading ? <LoadingIndicator /> : null}
+        <ShellWindowView
+          window={view.window}
+          shown={windowShown}
+          onClose={closeWindow}
+          keyboardHeight={keyboardHeight}
+        />
       </View>
+      <CredentialsDialog prompts={prompts} />
     </SafeAreaView>
   );
 }
@@ -60,15 +75,20 @@ export const ShellWebView = memo(function ShellWebViewElement({
   pageScript?: string;
 }) {
   const key = useSyncExternalStore(view.key.subscribe, view.key.getSnapshot);
+  useEffect(() => view.listen(), [view]);
   return (
     <WebView
       key={key}
       ref={view.ref}
       testID="shell-web-view"
+      nativeID={pageNativeId}
       style={styles.page}
       javaScriptEnabled
       originWhitelist={everyUrl}
-      setSupportMultipleWindows={false}
+      // Windows that the site's page opens go to the window's view; the app's
+      // web view turns it off for pages of other origins, which then
+      // navigate in place, as with one window.
+      setSupportMultipleWindows
       allowsFullscreenVideo
       geolocationEnabled={locationEnabled}
       injectedJavaScriptBeforeContentLoaded={pageScript}

@@ -1,17 +1,26 @@
 import React from 'react';
 import { act, render } from '@testing-library/react-native';
 
+import { DeviceEventEmitter } from 'react-native';
+
 import {
   aligned,
   hostContractTable,
   RecordedEvents,
   refused,
   sitePages,
+  windowContractTable,
   type Action,
 } from '../../jest/hostContractTable';
-import { AndroidWebView } from '../../jest/nativeWebView';
+import {
+  AndroidWebView,
+  clientNavigation,
+  windowView,
+} from '../../jest/nativeWebView';
 import { nativeShellView, type NativeShellView } from './nativeWebView';
+import { ShellWindowView } from './nativeWindow';
 import { ShellWebView } from './RidodiShell';
+import { webViewPowerEvents } from './webViewPowers';
 
 const site = 'https://site.example';
 const at = (path: string) => (path.startsWith('/') ? site + path : path);
@@ -87,8 +96,39 @@ class AndroidUnderActions {
         this.entries = [];
         this.index = -1;
         return this.perform(`load ${target}`);
+      case 'open':
+        // Without a tap, Chromium opens nothing and asks the app nothing.
+        if (target !== 'untapped') {
+          this.emit(webViewPowerEvents.windowOpened, {
+            url: at(this.current),
+            isUserGesture: true,
+          });
+        }
+        return;
+      case 'window':
+        return this.inWindow(action.split(' ').slice(1));
+      case 'auth':
+        return this.emit(webViewPowerEvents.httpAuthRequest, {
+          id: 1,
+          host: 'site.example',
+          realm: target,
+          retry: false,
+        });
     }
     throw new Error(`No such action: ${action}`);
+  }
+
+  /** What the app's web views report as device events. */
+  private emit(event: string, payload: object): void {
+    act(() => DeviceEventEmitter.emit(event, payload));
+  }
+
+  /** The window's page navigates itself, or closes itself. */
+  private async inWindow([kind, url = '']: string[]): Promise<void> {
+    if (kind === 'closes') {
+      return this.emit(webViewPowerEvents.windowClosed, {});
+    }
+    act(() => clientNavigation(url, {}, windowView()));
   }
 
   /** A new document at path, loaded and added to the back list. */
@@ -180,24 +220,37 @@ class AndroidUnderActions {
 }
 
 describe('the host contract in the React Native host, fed as Android calls', () => {
-  it.each(hostContractTable)('%s', async (_, steps) => {
-    const events = new RecordedEvents(site);
-    const view = nativeShellView(() => events);
-    render(<ShellWebView view={view} />);
-    const android = new AndroidUnderActions(view);
-    await android.perform('load /');
-    expect(events.events).toEqual(['started', 'finished /']);
+  it.each([...hostContractTable, ...windowContractTable])(
+    '%s',
+    async (_, steps) => {
+      const events = new RecordedEvents(site);
+      const view = nativeShellView(() => events);
+      render(
+        <>
+          <ShellWebView view={view} />
+          <ShellWindowView
+            window={view.window}
+            shown={events.windowShown}
+            onClose={() => {}}
+            keyboardHeight={0}
+          />
+        </>,
+      );
+      const android = new AndroidUnderActions(view);
+      await android.perform('load /');
+      expect(events.events).toEqual(['started', 'finished /']);
 
-    const reported: [string, string[]][] = [];
-    const expected: [string, string[]][] = [];
-    for (const [action, events_] of steps) {
-      const from = events.events.length;
-      await android.perform(action);
-      const seen = events.events.slice(from);
-      reported.push([action, seen]);
-      // The patched web view client loads http(s) without asking the app.
-      expected.push([action, aligned(events_, seen, true)]);
-    }
-    expect(reported).toEqual(expected);
-  });
+      const reported: [string, string[]][] = [];
+      const expected: [string, string[]][] = [];
+      for (const [action, events_] of steps) {
+        const from = events.events.length;
+        await android.perform(action);
+        const seen = events.events.slice(from);
+        reported.push([action, seen]);
+        // The patched web view client loads http(s) without asking the app.
+        expected.push([action, aligned(events_, seen, true)]);
+      }
+      expect(reported).toEqual(expected);
+    },
+  );
 });

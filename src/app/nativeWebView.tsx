@@ -22,6 +22,8 @@ import {
 import { AuthChannelDocuments } from '../webview/authChannel';
 import { ChannelScript, newSecret } from './channelScript';
 import { errorBeforeFinish } from './finishOrder';
+import { nativeWindowView, type NativeWindowView } from './nativeWindow';
+import { listenToWebViewPowers, printPage } from './webViewPowers';
 
 type NativeWebView = ComponentRef<typeof RNCWebView>;
 
@@ -68,6 +70,10 @@ export interface NativeShellView {
   readonly eventProps: ReturnType<typeof webViewEventProps>;
   readonly nativeConfig: { component: typeof RNCWebView };
   readonly key: ViewKey;
+  /** The view for the window that the page opens. */
+  readonly window: NativeWindowView;
+  /** Hands what the app's web views report on their own to the shell, until the returned function is called. */
+  listen(): () => void;
 }
 
 /** Built once per screen; `shell` is read at each event, so it may come later. */
@@ -91,26 +97,34 @@ export function nativeShellView(
     document: noDocument,
     askers: new WeakMap(),
   };
+  const window = nativeWindowView(events);
   return {
-    controller: nativeController(views),
+    controller: nativeController(views, window),
     ref: webView => {
       views.webView = webView;
     },
     eventProps: webViewEventProps(views, finishes),
     nativeConfig: { component: keepingInstance(views) },
     key: views.key,
+    window,
+    listen: () =>
+      listenToWebViewPowers(window.events, {
+        onHttpAuthRequest: (challenge, answer) => {
+          const current = events();
+          if (current === undefined) {
+            answer(undefined);
+          } else {
+            current.onHttpAuthRequest(challenge, answer);
+          }
+        },
+      }),
   };
 }
 
-// The view opens no window of its own yet: with one window, Android
-// navigates the page in place.
-const noWindow: WebViewController['window'] = {
-  canGoBack: async () => false,
-  goBack: async () => {},
-  close: async () => {},
-};
-
-function nativeController(views: WebViewRefs): WebViewController {
+function nativeController(
+  views: WebViewRefs,
+  window: NativeWindowView,
+): WebViewController {
   return {
     loadUrl: async url => {
       // A new navigation even to the URL shown, and not one the page made:
@@ -126,6 +140,10 @@ function nativeController(views: WebViewRefs): WebViewController {
     // its start reached the app has the same rights. Location's members
     // cannot be replaced by the page.
     navigateFromPage: async (request, url) => {
+      if (request.inWindow === true) {
+        window.navigateFromWindow(request, url);
+        return;
+      }
       const asker = views.askers.get(request);
       if (asker?.origin !== undefined && asker === views.document) {
         views.webView?.injectJavaScript(
@@ -136,8 +154,8 @@ function nativeController(views: WebViewRefs): WebViewController {
       }
     },
     evaluateJavascript: async script => views.webView?.injectJavaScript(script),
-    print: () => Promise.reject(new Error('No print service yet.')),
-    window: noWindow,
+    print: printPage,
+    window: window.controller,
     canGoBack: async () => views.canGoBack,
     goBack: async () => views.webView?.goBack(),
     recreateView: () => {

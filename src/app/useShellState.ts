@@ -8,6 +8,7 @@ import {
 } from '../shell/hostContract';
 import { RidodiShellState } from '../shell/shellState';
 import type { ShareContent, ShareResult } from '../webview/pageShare';
+import { CredentialsPrompts } from './credentialsDialog';
 import { nativeShellView } from './nativeWebView';
 
 /**
@@ -22,7 +23,8 @@ export function useShellState(props: RidodiShellProps) {
   // The snapshot of the screen's current state, which comes in an effect:
   // before it, a fresh state's, which is the same object.
   const [snapshots] = useState(() => new SnapshotStore(initialShellSnapshot));
-  const { isLoading } = useSyncExternalStore(
+  const [prompts] = useState(() => new CredentialsPrompts());
+  const { isLoading, windowShown } = useSyncExternalStore(
     snapshots.subscribe,
     snapshots.getSnapshot,
   );
@@ -41,6 +43,7 @@ export function useShellState(props: RidodiShellProps) {
       exitApp: async () => BackHandler.exitApp(),
       debugLog: line => console.log(line),
       share: shareSheet,
+      askCredentials: challenge => prompts.ask(challenge),
     });
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       void state.handleBack();
@@ -63,9 +66,12 @@ export function useShellState(props: RidodiShellProps) {
       shows();
       state.dispose();
     };
-  }, [view, snapshots]);
+  }, [view, snapshots, prompts]);
 
-  return { isLoading, view };
+  const closeWindow = () => {
+    void shell.current?.closeWindow();
+  };
+  return { isLoading, windowShown, closeWindow, view, prompts };
 }
 
 // Android's sheet takes a subject and one text: the text, then the URL.

@@ -4,24 +4,106 @@ import android.content.Context;
 import android.content.pm.PackageManager;
 import android.net.Uri;
 import android.os.Bundle;
+import android.os.Message;
+import android.view.View;
 import android.webkit.DownloadListener;
+import android.webkit.WebView;
 import androidx.annotation.Nullable;
+import com.facebook.react.bridge.Arguments;
+import com.facebook.react.bridge.WritableMap;
 import com.facebook.react.uimanager.ThemedReactContext;
+import com.facebook.react.uimanager.util.ReactFindViewUtil;
 import com.reactnativecommunity.webview.RNCWebView;
+import com.reactnativecommunity.webview.RNCWebViewWrapper;
 import java.util.Locale;
 
 /**
- * The library's web view with the app's own rules for the devices and for the downloads that the
- * app's page script hands over.
+ * The library's web view with the app's own rules for the devices, the windows that its page
+ * opens, and the downloads that the app's page script hands over. The screen has two: the page's,
+ * and the window's, which is the view that the page's window is handed, told apart by their
+ * nativeID.
  */
 public final class SiteWebView extends RNCWebView {
+  // As pageNativeId and windowNativeId in src/app/webViewPowers.ts.
+  static final String PAGE_ID = "ondrex-page";
+  static final String WINDOW_ID = "ondrex-window";
+  // As webViewPowerEvents in src/app/webViewPowers.ts.
+  private static final String WINDOW_OPENED = "OndrexWindowOpened";
+  private static final String WINDOW_CLOSED = "OndrexWindowClosed";
+
+  // A window's view has been handed a window: it takes no other, as each needs a fresh view.
+  private boolean windowTaken = false;
+
   public SiteWebView(ThemedReactContext context) {
     super(context);
   }
 
+  /** Whether this is the window's view, by the nativeID of the library's wrapper around it. */
+  boolean isWindow() {
+    View wrapper = (View) getParent();
+    return wrapper != null
+        && WINDOW_ID.equals(wrapper.getTag(com.facebook.react.R.id.view_tag_native_id));
+  }
+
+  /**
+   * The site's page takes its windows into the window's view, on the user's tap, one at a time;
+   * any other page has multiple windows off (see documentCommitted), and its windows navigate it.
+   */
+  @Override
+  @Nullable
+  public Boolean onCreateWindow(boolean isDialog, boolean isUserGesture, Message resultMsg) {
+    String top = getUrl();
+    String topOrigin = top == null ? null : originOf(Uri.parse(top));
+    // A window is shown while the window's view has been handed one.
+    SiteWebView window = isWindow() ? null : freshWindowView();
+    if (!WindowRule.opensWindow(siteOrigin(), topOrigin, isUserGesture, window == null)
+        || window == null) {
+      return false;
+    }
+    window.windowTaken = true;
+    WebView.WebViewTransport transport = (WebView.WebViewTransport) resultMsg.obj;
+    transport.setWebView(window);
+    resultMsg.sendToTarget();
+    WritableMap event = Arguments.createMap();
+    event.putString("url", top);
+    event.putBoolean("isUserGesture", isUserGesture);
+    getThemedReactContext().emitDeviceEvent(WINDOW_OPENED, event);
+    return true;
+  }
+
+  // The window's view, while it has shown nothing: Android's WebView takes no other for a window.
+  @Nullable
+  private SiteWebView freshWindowView() {
+    View found = ReactFindViewUtil.findView(getRootView(), WINDOW_ID);
+    if (!(found instanceof RNCWebViewWrapper)) {
+      return null;
+    }
+    RNCWebView view = ((RNCWebViewWrapper) found).getWebView();
+    if (!(view instanceof SiteWebView) || view == this) {
+      return null;
+    }
+    SiteWebView window = (SiteWebView) view;
+    return window.windowTaken || window.copyBackForwardList().getSize() != 0 ? null : window;
+  }
+
+  @Override
+  public void onCloseWindow() {
+    if (isWindow()) {
+      getThemedReactContext().emitDeviceEvent(WINDOW_CLOSED, Arguments.createMap());
+    }
+  }
+
+  /** A main-frame document committed at url: the page takes windows only while it is the site's. */
+  void documentCommitted(@Nullable String url) {
+    if (!isWindow()) {
+      String origin = url == null ? null : originOf(Uri.parse(url));
+      getSettings().setSupportMultipleWindows(WindowRule.takesWindows(siteOrigin(), origin));
+    }
+  }
+
   /*
-   * The camera, the microphone and the location go only to a document of the site's origin in a
-   * page of the site's origin: the origin that the app's manifest names in the meta-data
+   * The camera, the microphone and the location go only to a document of the site's origin in the
+   * page (not the window) of the site's origin: the origin that the app's manifest names in the meta-data
    * "com.ondrex.site_origin", as scheme://host[:port]. A page of another origin, and an inner
    * frame of another origin, are refused without asking Android.
    */
@@ -29,7 +111,9 @@ public final class SiteWebView extends RNCWebView {
   public boolean mayUseDevices(@Nullable Uri origin) {
     String site = siteOrigin();
     String top = getUrl();
-    return site != null
+    // The window is not the site's page, whatever it shows.
+    return !isWindow()
+        && site != null
         && top != null
         && origin != null
         && site.equals(originOf(origin))
