@@ -91,7 +91,11 @@ export function fromNative(
  */
 export function clientNavigation(
   url: string,
-  { hasGesture = true, isRedirect = false } = {},
+  {
+    hasGesture = true,
+    isRedirect = false,
+    activationAt,
+  }: { hasGesture?: boolean; isRedirect?: boolean; activationAt?: number } = {},
   view = nativeView(),
 ) {
   fireViewEvent(
@@ -101,6 +105,7 @@ export function clientNavigation(
       lockIdentifier: undefined,
       hasGesture,
       isRedirect,
+      ...(activationAt === undefined ? {} : { activationAt }),
       navigationType: 'other',
       isTopFrame: true,
     },

@@ -46,6 +46,7 @@ export function newDocument(
   const window = vm.runInContext('this', context) as Record<string, unknown>;
   const timers: (() => void)[] = [];
   window.window = window;
+  window.self = window;
   window.top = top?.window ?? window;
   window.setTimeout = (callback: () => void) => {
     timers.push(callback);

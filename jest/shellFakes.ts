@@ -1,6 +1,6 @@
 import { Broadcast, type EventStream } from '../src/common/eventStream';
 import { appContextScript } from '../src/config';
-import { fcmTokenBridgeScript } from '../src/push/fcmBridge';
+import { tokenForwardScript } from '../src/shell/pushWiring';
 import { parseUrlStrict, type ParsedUrl } from '../src/common/url';
 import type { DeepLinkRequests, FcmTokenSource } from '../src/push/pushService';
 import type { AppLinkRequests } from '../src/shell/appLinks';
@@ -232,9 +232,7 @@ export const contextEval = `eval ${appContextScript}`;
 
 /** What it logs when the shell hands the token to a page of the site. */
 export const tokenEval = (token: string) =>
-  `eval if (window.location.origin === "${siteOrigin}") ${fcmTokenBridgeScript(
-    token,
-  )}`;
+  `eval ${tokenForwardScript(token, siteOrigin)}`;
 
 export interface ShellFixture {
   readonly state: RidodiShellState;

@@ -87,6 +87,7 @@ export async function startPreview(
       untilFirstFinish(shell, firstFinish),
       phone.reports,
       onLog,
+      options.now,
     );
     cleanups.push(async () => {
       shell.dispose();
@@ -132,6 +133,7 @@ async function attachView(
   events: WebViewEvents,
   reports: PageReports,
   onLog: (line: string) => void,
+  now: (() => number) | undefined,
 ): Promise<{ view: RecreatableWebView; shown: ShownPage }> {
   const shown: ShownPage = {
     documents: { loading: () => false },
@@ -146,7 +148,7 @@ async function attachView(
     ]);
   };
   const [view] = await Promise.all([
-    attachRecreatableWebView(page, events, onPage),
+    attachRecreatableWebView(page, events, onPage, now),
     onPage(page),
   ]);
   return { view, shown };
@@ -177,6 +179,7 @@ async function setUpPhone(
     folder: options.downloadsFolder ?? defaultDownloadsFolder,
     onLog,
     debugLog,
+    now: options.now,
   });
   await reports.hideBinding(context);
   watchConsole(context, options.console ?? 'errors', onLog);

@@ -1,25 +1,65 @@
 // The Android side of a download that a page makes in memory: the app's
 // download listener reads what the page script hands over by the same form
 // and bound as the preview.
-const { Buffer } = require('buffer');
+const { spawnSync } = require('child_process');
 const fs = require('fs');
+const os = require('os');
 const path = require('path');
 
+const { downloadCases, tableKey } = require('../jest/downloadTable');
 const {
-  dataDownloadOf,
-  downloadByteLimit,
-  refusedDownloadLine,
-} = require('../src/webview/pageDownloads');
+  downloadsPerMinute,
+  downloadsPerSession,
+  extensionTypes,
+} = require('../src/webview/downloadRules');
+const { downloadByteLimit } = require('../src/webview/pageDownloads');
+const {
+  downloadKeyPlaceholder,
+  pagePowersScript,
+} = require('../src/webview/pagePowers');
 
 const app = path.join(__dirname, '../android/app/src/main/java/com/ondrex');
 const saver = fs.readFileSync(path.join(app, 'DataDownload.java'), 'utf8');
+const rule = fs.readFileSync(path.join(app, 'DownloadRule.java'), 'utf8');
 const webView = fs.readFileSync(path.join(app, 'SiteWebView.java'), 'utf8');
 
 describe("the app's download listener", () => {
   it('saves what the page script hands over before the library’s listener (the download manager) refuses it', () => {
     expect(webView).toMatch(
-      /public void setDownloadListener\(@Nullable DownloadListener listener\) \{[\s\S]*?super\.setDownloadListener\(\s+\(url, userAgent, contentDisposition, mimetype, contentLength\) -> \{\s+if \(!DataDownload\.save\(getContext\(\), url\)\) \{\s+listener\.onDownloadStart\(url, userAgent, contentDisposition, mimetype, contentLength\);/,
+      /public void setDownloadListener\(@Nullable DownloadListener listener\) \{[\s\S]*?super\.setDownloadListener\(\s+\(url, userAgent, contentDisposition, mimetype, contentLength\) -> \{\s+if \(!DataDownload\.save\(getContext\(\), downloadRule, url\)\) \{\s+listener\.onDownloadStart\(url, userAgent, contentDisposition, mimetype, contentLength\);/,
     );
+  });
+
+  it("puts the view's key, which JavaScript never sees, into the page script of each document", () => {
+    expect(webView).toContain(
+      `static final String DOWNLOAD_KEY_PLACEHOLDER = ${JSON.stringify(
+        downloadKeyPlaceholder,
+      )};`,
+    );
+    expect(pagePowersScript('https://site.example')).toContain(
+      JSON.stringify(downloadKeyPlaceholder),
+    );
+    expect(webView).toMatch(
+      /public void callInjectedJavaScriptBeforeContentLoaded\(\) \{\s+String script = injectedJSBeforeContentLoaded;\s+if \(script != null\) \{\s+injectedJSBeforeContentLoaded = script\.replace\(DOWNLOAD_KEY_PLACEHOLDER, downloadKey\);\s+\}\s+try \{\s+super\.callInjectedJavaScriptBeforeContentLoaded\(\);\s+\} finally \{\s+injectedJSBeforeContentLoaded = script;/,
+    );
+    // The only place where the library runs it.
+    const library = fs.readFileSync(
+      path.join(
+        __dirname,
+        '../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java',
+      ),
+      'utf8',
+    );
+    expect(library.match(/injectedJSBeforeContentLoaded\b/g)).toHaveLength(3);
+  });
+
+  it('decodes and writes off the UI thread, catches what MediaStore throws, and tells the user of a refusal', () => {
+    expect(saver).toContain('SAVING.execute(() -> write(app, verdict));');
+    expect(saver).toMatch(/\} catch \(IOException \| RuntimeException e\) \{/);
+    expect(saver).toMatch(
+      /private static void refuse\(Context context, String name, String line\) \{\s+Log\.w\(TAG, line\);\s+toast\(context, "Download of " \+ name \+ " refused"\);/,
+    );
+    expect(saver).toContain('new Handler(Looper.getMainLooper())');
   });
 
   it('is the one the library sets on the web view that the app’s manager makes', () => {
@@ -39,67 +79,73 @@ describe("the app's download listener", () => {
     expect(manager).toContain('webView.setDownloadListener(DownloadListener {');
   });
 
-  it('reads the form and the bound that the page script writes', () => {
-    const javaPattern = /Pattern\.compile\("(.*)", Pattern\.DOTALL\)/.exec(
-      saver,
-    )[1];
-    // The Java literal's escapes, as Java reads them.
-    expect(javaPattern.replace(/\\\\/g, '\\')).toBe(
-      '^data:([\\w.+/-]*);filename=([^;,]*);size=(\\d+);base64,(.*)$',
-    );
-    expect(saver).toContain(
+  it('has the bounds of the TypeScript rule', () => {
+    expect(rule).toContain(
       `static final int BYTE_LIMIT = ${downloadByteLimit};`,
     );
-    expect(saver).toContain(
-      'Log.w(TAG, "Download of \\"" + name + "\\" (" + size + " bytes) refused: over the bound of " + BYTE_LIMIT + " bytes");',
+    expect(rule).toContain(
+      `static final int PER_MINUTE = ${downloadsPerMinute};`,
     );
-    expect(refusedDownloadLine('a.csv', 2)).toBe(
-      `Download of "a.csv" (2 bytes) refused: over the bound of ${downloadByteLimit} bytes`,
+    expect(rule).toContain(
+      `static final int PER_SESSION = ${downloadsPerSession};`,
     );
   });
 });
 
-describe('dataDownloadOf', () => {
-  const csv = Buffer.from('a,b\n1,"ü"\n').toString('base64');
-  it.each([
-    [
-      `data:text/csv;filename=jobs%20%C3%BC.csv;size=11;base64,${csv}`,
-      { type: 'text/csv', name: 'jobs ü.csv', size: 11, base64: csv },
-    ],
-    [
-      'data:;filename=;size=0;base64,',
-      { type: 'application/octet-stream', name: '', size: 0, base64: '' },
-    ],
-    // At the bound the data are kept; one byte past it they are not.
-    [
-      `data:text/csv;filename=edge.csv;size=${downloadByteLimit};base64,${csv}`,
-      {
-        type: 'text/csv',
-        name: 'edge.csv',
-        size: downloadByteLimit,
-        base64: csv,
-      },
-    ],
-    [
-      `data:text/csv;filename=big.csv;size=${downloadByteLimit + 1};base64,`,
-      {
-        type: 'text/csv',
-        name: 'big.csv',
-        size: downloadByteLimit + 1,
-        base64: undefined,
-      },
-    ],
-  ])('takes %s apart', (url, expected) => {
-    expect(dataDownloadOf(url)).toEqual(expected);
-  });
+// The Java rule, compiled and run over the shared table with the TypeScript
+// rule's type table in place of Android's MimeTypeMap.
+const javac = spawnSync('javac', ['-version']).status === 0;
+const describeWithJava = javac || process.env.CI ? describe : describe.skip;
+if (!javac && !process.env.CI) {
+  console.log('No javac: the Java download rule is not run over its table.');
+}
 
-  it.each([
-    'data:text/csv;charset=utf-8,a%2Cb',
-    'data:text/csv;base64,YQ==',
-    'blob:https://shop.example/0b0e',
-    'https://shop.example/invoice.pdf',
-    'data:text/csv;filename=%E0%A4%A;size=1;base64,YQ==',
-  ])('knows %s for none of its own', url => {
-    expect(dataDownloadOf(url)).toBeUndefined();
-  });
-});
+describeWithJava(
+  "the rule for in-memory downloads (the Android web view's copy)",
+  () => {
+    let outcomes;
+    beforeAll(() => {
+      const classes = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrex-java-'));
+      const compiled = spawnSync('javac', [
+        '-d',
+        classes,
+        path.join(app, 'DownloadRule.java'),
+        path.join(__dirname, '../jest/java/com/ondrex/DownloadRuleRunner.java'),
+      ]);
+      expect(compiled.stderr.toString()).toBe('');
+      const input = [
+        ...Object.entries(extensionTypes).map(
+          ([extension, type]) => `type\t${type}\t${extension}`,
+        ),
+        ...downloadCases.flatMap(({ steps }) => [
+          `case\t${tableKey}`,
+          ...steps.map(([at, url]) => `step\t${at}\t${url}`),
+        ]),
+      ].join('\n');
+      const run = spawnSync(
+        'java',
+        ['-cp', classes, 'com.ondrex.DownloadRuleRunner'],
+        {
+          input: `${input}\n`,
+          maxBuffer: 256 * 1024 * 1024,
+        },
+      );
+      expect(run.stderr.toString()).toBe('');
+      outcomes = run.stdout.toString('utf8').split('\n');
+    }, 60_000);
+
+    it.each(downloadCases.map((row, index) => [row.title, row, index]))(
+      '%s',
+      (_, { steps, outcomes: expected }, index) => {
+        const first = downloadCases
+          .slice(0, index)
+          .reduce((sum, { steps: before }) => sum + before.length, 0);
+        expect(
+          outcomes
+            .slice(first, first + steps.length)
+            .map(line => line.replace(/\t/g, ' ')),
+        ).toEqual(expected);
+      },
+    );
+  },
+);

@@ -58,11 +58,13 @@ interface Window {
  *   where the WebView refuses it (older WebViews, Android 7): the app copies
  *   the text as `document.execCommand('copy')` does.
  * - A link with `download` to a `blob:` or `data:` URL (in the page or not,
- *   clicked by the user or by script, revoked at once or not) is saved to the
- *   phone's Downloads under the link's name with the blob's type, on
- *   Android 10 and later, up to 1,500,000 bytes; a larger one, or one on an
- *   older Android, is refused with a line in the debug log. A click that the
- *   page prevents saves nothing. A navigation to a `blob:` or `data:` URL is
+ *   clicked by the user or by script while the user's tap is active, revoked
+ *   at once or not) is saved to the phone's Downloads under the link's name
+ *   (without format and control characters, with the type's extension where
+ *   its own is another type's) with the blob's type, on Android 10 and later,
+ *   up to 1,500,000 bytes, 4 a minute and 20 a run; an APK, a larger one, one
+ *   past those counts or one on an older Android is refused with a toast. A
+ *   click that the page prevents saves nothing, nor one without a tap. A navigation to a `blob:` or `data:` URL is
  *   no download: the app hands it to Android like any foreign link.
  * - `getUserMedia` (camera, microphone) and `navigator.geolocation` work
  *   only for the capabilities that app.json turns on; Android asks the user

@@ -3,7 +3,10 @@ import { emulatedPosition } from '../phone/permissions';
 import type { Preview, PreviewOptions } from '../index';
 import { describeInBrowser, useHarness } from './harness';
 
-type Answers = Record<'camera' | 'microphone' | 'location', string>;
+type Answers = Record<
+  'camera' | 'microphone' | 'location' | 'legacyCamera' | 'states',
+  string
+>;
 
 const ask = (frame: Frame) =>
   frame.evaluate(() =>
@@ -16,11 +19,17 @@ const granted: Answers = {
   camera: 'granted video',
   microphone: 'granted audio',
   location: `granted ${emulatedPosition.latitude},${emulatedPosition.longitude}`,
+  legacyCamera: 'granted video',
+  states: 'granted granted granted',
 };
+// Each as the web API refuses it: what Chromium itself answers a page that
+// it gives nothing.
 const refused: Answers = {
   camera: 'camera NotAllowedError',
   microphone: 'microphone NotAllowedError',
   location: 'location error 1',
+  legacyCamera: 'camera NotAllowedError',
+  states: 'denied denied denied',
 };
 
 // The app gives the phone's devices to a top-level page of the site alone,
@@ -48,12 +57,19 @@ describeInBrowser('the devices a page asks for', () => {
     await preview.page.waitForFunction(() => 'askForDevices' in window);
   }
 
-  async function embedOf(preview: Preview, origin: string): Promise<Frame> {
+  async function embedOf(
+    preview: Preview,
+    origin: string,
+    sandbox?: string,
+  ): Promise<Frame> {
     const src = `${origin}/devices.html?embedded`;
     await preview.page.$eval(
       '#embed',
-      (frame, url) => frame.setAttribute('src', url),
-      src,
+      (frame, [url, flags]) => {
+        if (flags !== undefined) frame.setAttribute('sandbox', flags);
+        frame.setAttribute('src', url!);
+      },
+      [src, sandbox] as const,
     );
     let frame: Frame | null = null;
     while (frame === null) {
@@ -78,6 +94,7 @@ describeInBrowser('the devices a page asks for', () => {
     expect(await ask(preview.page.mainFrame())).toEqual({
       ...refused,
       location: granted.location,
+      states: 'denied denied granted',
     });
   });
 
@@ -102,6 +119,13 @@ describeInBrowser('the devices a page asks for', () => {
     expect(await ask(preview.page.mainFrame())).toEqual(granted);
   });
 
+  it("refuses a sandboxed frame at the site's URL in the site's page, by its opaque origin", async () => {
+    const preview = await harness.startSettled({ capabilities: everything });
+    await showing(preview, `${harness.server.url}/devices.html`);
+    const embed = await embedOf(preview, harness.server.url, 'allow-scripts');
+    expect(await ask(embed)).toEqual(refused);
+  });
+
   it("refuses a frame of the site's origin in a page of another origin", async () => {
     const preview = await harness.startSettled({ capabilities: everything });
     await showing(preview, `${harness.otherOrigin}/devices.html`);
@@ -124,6 +148,9 @@ describeInBrowser('the devices a page asks for', () => {
         'device camera: refused (not turned on: camera)',
         'device microphone: refused (not turned on: microphone)',
         'device location: granted',
+        // Again by the legacy entry.
+        'device camera: refused (not turned on: camera)',
+        `device camera ${other}: refused (not a document of the site)`,
         `device camera ${other}: refused (not a document of the site)`,
         `device microphone ${other}: refused (not a document of the site)`,
         `device location ${other}: refused (not a document of the site)`,
@@ -168,7 +195,18 @@ describeInBrowser('the devices a page asks for', () => {
           function () { resolve('granted'); },
           function (error) { resolve('error ' + error.code); });
       });
-      return Promise.all([media, position]).then(function (both) {
+      var legacy = new Promise(function (resolve) {
+        reads = 0;
+        try {
+          navigator.webkitGetUserMedia(twoFaced,
+            function () { resolve('granted'); },
+            function (error) { resolve(error.name); });
+        } catch (error) {
+          // Chromium got the request as the guard read it: nothing asked.
+          resolve(error.name);
+        }
+      });
+      return Promise.all([media, position, legacy]).then(function (both) {
         // Playwright's own page side needs them back to hand the answers over.
         names.forEach(function (name, i) { owners[i][name] = kept[i]; });
         return both;

@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { basename, extname, join, resolve } from 'node:path';
 import type { BrowserContext, Download, Page } from 'playwright-core';
+import { DownloadRule } from '../../src/webview/downloadRules';
 import {
-  dataDownloadOf,
+  downloadByteLimit,
   refusedDownloadLine,
 } from '../../src/webview/pageDownloads';
 import { pagePowersScript } from '../../src/webview/pagePowers';
@@ -12,11 +14,13 @@ import { pagePowersScript } from '../../src/webview/pagePowers';
 export const defaultDownloadsFolder = 'preview-downloads';
 
 /**
- * Gives the site's top-level pages the page script that the app gives them
- * (downloads made in memory, the clipboard), and saves every download of the
- * view into `folder`, as the phone saves it into Downloads: by its name, a
- * number added when that name is taken; one over the bound is refused with
- * the app's debug-log line.
+ * Gives every top-level page the page script that the app gives them (the
+ * site's: downloads made in memory, the clipboard, sharing), with a key of
+ * this view's for its downloads, and saves every download of the view into
+ * `folder`, as the phone saves it into Downloads: by its name, a number
+ * added when that name is taken. A download made in memory is saved as the
+ * app's rule says (`DownloadRule`: handed over with the key, bounded, a few
+ * a minute); a refusal has the app's debug-log line.
  */
 export async function saveDownloads(
   context: BrowserContext,
@@ -25,10 +29,14 @@ export async function saveDownloads(
     readonly folder: string;
     readonly onLog: (line: string) => void;
     readonly debugLog: (line: string) => void;
+    readonly now?: () => number;
   },
 ): Promise<void> {
   const folder = resolve(options.folder);
-  await context.addInitScript(pagePowersScript(options.siteUrl));
+  const key = randomBytes(16).toString('hex');
+  const rule = new DownloadRule(key);
+  const now = options.now ?? Date.now;
+  await context.addInitScript(pagePowersScript(options.siteUrl, key));
   // One at a time, so that two of one name get two names.
   let saving = Promise.resolve();
   const watch = (page: Page) =>
@@ -42,8 +50,8 @@ export async function saveDownloads(
 
   async function save(download: Download): Promise<void> {
     const url = download.url();
-    const made = dataDownloadOf(url);
-    if (made === undefined && /^(blob|data):/i.test(url)) {
+    const verdict = rule.decide(url, now());
+    if (verdict === undefined && /^(blob|data):/i.test(url)) {
       // What Android's download manager refuses: only the page script's
       // downloads are saved, and it runs in the site's pages alone.
       await download.cancel();
@@ -55,14 +63,33 @@ export async function saveDownloads(
       );
       return;
     }
-    if (made !== undefined && made.base64 === undefined) {
-      await download.cancel();
-      options.debugLog(refusedDownloadLine(made.name, made.size));
+    if (verdict === undefined) {
+      await saveAs(fileName(download.suggestedFilename()), path =>
+        download.saveAs(path),
+      );
       return;
     }
+    await download.cancel();
+    if (!verdict.saved) {
+      options.debugLog(verdict.line);
+      return;
+    }
+    // The bound again, on the bytes themselves.
+    const bytes = Buffer.from(verdict.base64, 'base64');
+    if (bytes.length > downloadByteLimit) {
+      options.debugLog(refusedDownloadLine(verdict.name, bytes.length));
+      return;
+    }
+    await saveAs(verdict.name, path => writeFile(path, bytes));
+  }
+
+  async function saveAs(
+    name: string,
+    write: (path: string) => Promise<void>,
+  ): Promise<void> {
     await mkdir(folder, { recursive: true });
-    const path = freePath(folder, fileName(download.suggestedFilename()));
-    await download.saveAs(path);
+    const path = freePath(folder, name);
+    await write(path);
     options.onLog(`download ${path}`);
   }
 }

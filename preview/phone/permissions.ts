@@ -41,35 +41,46 @@ export async function emulateDevices(
   context: BrowserContext,
   options: DeviceOptions,
 ): Promise<void> {
-  const site = parseUrlLenient(options.siteUrl)?.origin ?? '';
-  // Without a grant Chromium refuses every page and frame by itself.
-  if (site !== '' && options.capabilities.length > 0) {
-    await context.grantPermissions(
-      options.capabilities.map(name => chromiumPermissions[name]),
-      { origin: site },
-    );
-    await context.setGeolocation(options.position ?? emulatedPosition);
-  }
+  const site = parseUrlLenient(options.siteUrl)?.origin;
+  // Without a grant Chromium refuses every request by itself; the guard
+  // still answers permissions.query as it refuses.
   await context.addInitScript(
-    deviceGuardScript(site, options.capabilities, options.report),
+    deviceGuardScript(
+      site ?? '',
+      site === undefined ? [] : options.capabilities,
+      options.report,
+    ),
   );
+  if (site === undefined || options.capabilities.length === 0) {
+    return;
+  }
+  await context.grantPermissions(
+    options.capabilities.map(name => chromiumPermissions[name]),
+    { origin: site },
+  );
+  await context.setGeolocation(options.position ?? emulatedPosition);
 }
 
-// Runs in every frame before its own scripts. A refusal is the web API's:
-// NotAllowedError for media, PERMISSION_DENIED for geolocation. Decided at
-// the call with what the page's own scripts cannot reach: builtins taken
-// first, a request read once and passed on as read.
-const deviceGuardScript = (
+// Runs in every frame before its own scripts, and decides there, out of
+// their reach, by the origins that Chromium records for the document: its
+// own (self.origin, "null" when sandboxed) and its top-level page's. Every
+// way to the camera and the microphone is guarded, permissions.query
+// answers as a request would be answered, and a refusal is the web API's:
+// NotAllowedError for media, a GeolocationPositionError for the position.
+// Each request is decided at the call with builtins taken first, and read
+// once and passed on as read: the page's scripts, which run before it asks,
+// may have replaced any builtin that a later step would use.
+export const deviceGuardScript = (
   site: string,
   capabilities: readonly Capability[],
-  report: string,
+  report = 'function () {}',
 ) => `(function (site, capabilities, report) {
   'use strict';
   var apply = Reflect.apply;
-  var later = setTimeout;
+  var own = self.origin;
   var ancestors = location.ancestorOrigins;
-  var top = ancestors && ancestors.length > 0 ? ancestors[ancestors.length - 1] : location.origin;
-  var siteDocument = site !== '' && location.origin === site && top === site;
+  var top = ancestors && ancestors.length > 0 ? ancestors[ancestors.length - 1] : own;
+  var siteDocument = site !== '' && site !== 'null' && own === site && top === site;
   var granted = Object.create(null);
   if (siteDocument) {
     for (var i = 0; i < capabilities.length; i++) granted[capabilities[i]] = true;
@@ -85,34 +96,84 @@ const deviceGuardScript = (
     });
     return off === '';
   }
+  // The request as read once: what Chromium gets, and the devices it wants.
+  function request(constraints) {
+    var video = constraints ? constraints.video : undefined;
+    var audio = constraints ? constraints.audio : undefined;
+    return {
+      constraints: { video: video, audio: audio },
+      wanted: video && audio ? ['camera', 'microphone'] : video ? ['camera'] : audio ? ['microphone'] : [],
+    };
+  }
+  function refusedMedia() {
+    return new DOMException('Permission denied', 'NotAllowedError');
+  }
+  // A refusal comes later, as Chromium's does; it grants nothing.
+  function later(run) {
+    Promise.resolve().then(run);
+  }
   var media = window.MediaDevices && MediaDevices.prototype;
   var getUserMedia = media && media.getUserMedia;
   if (getUserMedia) {
     Object.defineProperty(media, 'getUserMedia', {
       configurable: true, writable: true,
       value: function (constraints) {
-        var video = constraints ? constraints.video : undefined;
-        var audio = constraints ? constraints.audio : undefined;
-        var wanted = video && audio ? ['camera', 'microphone'] : video ? ['camera'] : audio ? ['microphone'] : [];
-        if (wanted.length > 0 && !allowed(wanted)) {
-          return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+        var asked = request(constraints);
+        if (asked.wanted.length > 0 && !allowed(asked.wanted)) return Promise.reject(refusedMedia());
+        return apply(getUserMedia, this, [asked.constraints]);
+      },
+    });
+  }
+  // The legacy entries, with callbacks, each over the guarded one.
+  ['webkitGetUserMedia', 'getUserMedia'].forEach(function (name) {
+    var legacy = Navigator.prototype[name];
+    if (typeof legacy !== 'function') return;
+    Object.defineProperty(Navigator.prototype, name, {
+      configurable: true, writable: true,
+      value: function (constraints, success, failure) {
+        var asked = request(constraints);
+        if (asked.wanted.length === 0 || allowed(asked.wanted)) {
+          apply(legacy, this, [asked.constraints, success, failure]);
+        } else if (typeof failure === 'function') {
+          later(function () { failure(refusedMedia()); });
         }
-        return apply(getUserMedia, this, [{ video: video, audio: audio }]);
+      },
+    });
+  });
+  var permissions = window.Permissions && Permissions.prototype;
+  var query = permissions && permissions.query;
+  var named = { camera: 'camera', microphone: 'microphone', geolocation: 'location' };
+  if (query) {
+    Object.defineProperty(permissions, 'query', {
+      configurable: true, writable: true,
+      value: function (descriptor) {
+        var capability = descriptor && named[descriptor.name];
+        return query.apply(this, arguments).then(function (status) {
+          if (capability === undefined || granted[capability] === true) return status;
+          Object.defineProperty(status, 'state', { value: 'denied' });
+          return status;
+        });
       },
     });
   }
   var geo = window.Geolocation && Geolocation.prototype;
   if (geo) {
-    var denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
+    var PositionError = window.GeolocationPositionError;
+    var denied = function () {
+      var error = Object.create(PositionError ? PositionError.prototype : Object.prototype);
+      Object.defineProperty(error, 'code', { value: 1 });
+      Object.defineProperty(error, 'message', { value: 'User denied Geolocation' });
+      return error;
+    };
+    var refuse = function (error) {
+      if (typeof error === 'function') later(function () { error(denied()); });
+    };
     var getCurrentPosition = geo.getCurrentPosition;
     var watchPosition = geo.watchPosition;
     var clearWatch = geo.clearWatch;
     // The page's watch ids, each with Chromium's, or null for a refused one.
     var watches = Object.create(null);
     var nextWatch = 1;
-    var refuse = function (error) {
-      if (typeof error === 'function') later(function () { error(denied); }, 0);
-    };
     Object.defineProperty(geo, 'getCurrentPosition', {
       configurable: true, writable: true,
       value: function (success, error, options) {
@@ -124,8 +185,9 @@ const deviceGuardScript = (
       configurable: true, writable: true,
       value: function (success, error, options) {
         var id = nextWatch++;
-        if (allowed(['location'])) watches[id] = apply(watchPosition, this, [success, error, options]);
-        else {
+        if (allowed(['location'])) {
+          watches[id] = apply(watchPosition, this, [success, error, options]);
+        } else {
           watches[id] = null;
           refuse(error);
         }

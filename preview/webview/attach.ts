@@ -7,6 +7,7 @@ import {
   interceptedDocuments,
 } from './documentRequests';
 import { BackHistory } from './history';
+import { Activations } from './activations';
 import { putNavigationRequests } from './navigationRequests';
 import { openWindowsInPlace } from './newWindows';
 import { stopNavigationsOffTheNetwork } from './offTheNetwork';
@@ -25,6 +26,7 @@ export type { ChromiumWebView, PageController } from './controller';
 export async function attachWebView(
   page: Page,
   events: WebViewEvents,
+  now?: () => number,
 ): Promise<ChromiumWebView> {
   const browser = page.context().browser();
   if (browser === null) {
@@ -41,7 +43,14 @@ export async function attachWebView(
     // after this set-up.
     const main: MainFrame = { id: '' };
     const history = new BackHistory(session);
-    const requests = putNavigationRequests(session, main, events, history);
+    const activations = new Activations(now);
+    const requests = putNavigationRequests(
+      session,
+      main,
+      events,
+      history,
+      activations,
+    );
     const windows = openWindowsInPlace(
       page,
       session,
@@ -49,7 +58,13 @@ export async function attachWebView(
       main,
       requests,
     );
-    const gestureOf = reportPageEvents(session, main, events, history);
+    const gestureOf = reportPageEvents(
+      session,
+      main,
+      events,
+      history,
+      activations,
+    );
     decideDocumentRequests(browserSession, main, requests, windows, gestureOf);
 
     await Promise.all([

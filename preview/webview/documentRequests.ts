@@ -38,7 +38,8 @@ export function decideDocumentRequests(
         event.responseHeaders,
       );
       follow =
-        target === undefined || requests.follows(target, gestureOf(networkId));
+        target === undefined ||
+        requests.follows(target, gestureOf(networkId), undefined, true);
     } else {
       const asked =
         event.redirectedRequestId !== undefined ||

@@ -4,6 +4,7 @@ import {
   type NavigationRequest,
   type WebViewEvents,
 } from '../../src/shell/hostContract';
+import type { Activations } from './activations';
 import type { BackHistory } from './history';
 import type { MainFrame } from './session';
 
@@ -11,9 +12,18 @@ export interface NavigationRequests {
   /**
    * Puts url to the shell as a navigation of the page, asked by the document
    * whose world of the shell's has the context id `asker` (by default the
-   * main frame's current one); true when it is followed.
+   * main frame's current one, or none that can be told); true when it is
+   * followed. `redirect` for a server redirect, which has the tapped
+   * navigation's activation.
    */
-  follows(url: string, userGesture?: boolean, asker?: number): boolean;
+  follows(
+    url: string,
+    userGesture?: boolean,
+    asker?: number | null,
+    redirect?: boolean,
+  ): boolean;
+  /** The page's user activations. */
+  readonly activations: Activations;
   /** The main frame's current document, by the context id of the shell's world in it. */
   shownDocument: number | undefined;
   /** The shell's world in each document of the page, by context id, with its frame. */
@@ -38,6 +48,7 @@ export function putNavigationRequests(
   main: MainFrame,
   events: WebViewEvents,
   history: BackHistory,
+  activations: Activations,
 ): NavigationRequests {
   let pageRequested = false;
   const pageNavigations = new Set<string>();
@@ -47,15 +58,18 @@ export function putNavigationRequests(
   const follows = (
     url: string,
     userGesture?: boolean,
-    asker = requests.shownDocument,
+    asker: number | null | undefined = requests.shownDocument,
+    redirect = false,
   ) => {
     const tapped = tappedWindow === url;
     tappedWindow = undefined;
+    const gesture = tapped || userGesture;
     const request: NavigationRequest = {
       url,
-      userGesture: tapped || userGesture,
+      userGesture: gesture,
+      ...activations.of(gesture, redirect),
     };
-    if (asker !== undefined) {
+    if (asker !== undefined && asker !== null) {
       askers.set(request, asker);
     }
     return (
@@ -74,16 +88,18 @@ export function putNavigationRequests(
       // origin navigating the whole view, a script that ran before the stop
       // below), which that stop never sees. Chromium drops an app link
       // itself (see phone/chromium.ts), and says nothing of a gesture or of
-      // who asked: no refresh is one, and the frame that asked may be any.
+      // who asked: no refresh is one, and the frame that asked may be any,
+      // so that no document navigates on its behalf (the shell's loads for
+      // it go nowhere), as on Android, where no document's own record has
+      // it.
       const refresh =
         event.reason === 'metaTagRefresh' ||
         event.reason === 'httpHeaderRefresh';
-      const asker = requests.shownDocument;
       void (
         refresh
           ? Promise.resolve(false)
           : activated(session, [...requests.worlds.keys()])
-      ).then(gesture => follows(event.url, gesture, asker));
+      ).then(gesture => follows(event.url, gesture, null));
     }
   });
   session.on('Page.frameStartedNavigating', event => {
@@ -99,6 +115,7 @@ export function putNavigationRequests(
 
   const requests: NavigationRequests = {
     follows,
+    activations,
     shownDocument: undefined,
     worlds: new Map(),
     windowTapped: url => {
@@ -108,13 +125,16 @@ export function putNavigationRequests(
     pageAsked: loaderId => pageNavigations.delete(loaderId),
     shellNavigates: () => {
       pageRequested = false;
+      activations.loadEnded();
     },
   };
   return requests;
 }
 
 // Whether a document of these contexts has transient activation, as Blink
-// gives a navigation the gesture of the frame that made it.
+// gives a navigation the gesture of the frame that made it: had it when the
+// navigation started, as Android reports it, before the navigation of the
+// whole view by a frame of another origin spent it.
 async function activated(
   session: CDPSession,
   contextIds: readonly number[],
@@ -123,7 +143,8 @@ async function activated(
     contextIds.map(contextId =>
       session
         .send('Runtime.evaluate', {
-          expression: 'navigator.userActivation.isActive',
+          expression:
+            'navigator.userActivation.isActive || performance.now() - (window.__ondrexLastInput || -1e9) < 5000',
           contextId,
           returnByValue: true,
         })

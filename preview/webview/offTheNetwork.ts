@@ -41,17 +41,21 @@ export async function stopNavigationsOffTheNetwork(
     requests.shownDocument = undefined;
   });
   session.on('Runtime.bindingCalled', event => {
-    if (
-      event.name !== world ||
-      frames.get(event.executionContextId) !== main.id
-    ) {
+    if (event.name !== world || !frames.has(event.executionContextId)) {
       return;
     }
     // As Android's WebView reports it: the frame's transient activation.
     const { url, gesture } = JSON.parse(event.payload) as {
-      url: string;
+      url?: string;
       gesture: boolean;
     };
+    if (url === undefined) {
+      requests.activations.input();
+      return;
+    }
+    if (frames.get(event.executionContextId) !== main.id) {
+      return;
+    }
     if (requests.follows(url, gesture, event.executionContextId)) {
       void session.send('Page.navigate', { url }).catch(ignoreClosed);
     }
@@ -66,8 +70,16 @@ export async function stopNavigationsOffTheNetwork(
     session.send('Page.addScriptToEvaluateOnNewDocument', {
       worldName: world,
       source: `(function () {
-  if (window !== window.top) return;
   var report = window[${JSON.stringify(world)}];
+  // The user's input, in every document of the page, as the web view sees the user touch it.
+  function input(event) {
+    if (!event.isTrusted) return;
+    window.__ondrexLastInput = performance.now();
+    report('{}');
+  }
+  window.addEventListener('pointerdown', input, true);
+  window.addEventListener('keydown', input, true);
+  if (window !== window.top) return;
   window.navigation.addEventListener('navigate', function (event) {
     var url = event.destination.url;
     // A link with download is a download, which Android's WebView hands to its download listener, not to the app.

@@ -1,5 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 import type { WebViewEvents } from '../../src/shell/hostContract';
+import type { Activations } from './activations';
 import type { BackHistory } from './history';
 import type { MainFrame } from './session';
 
@@ -13,6 +14,7 @@ export function reportPageEvents(
   main: MainFrame,
   events: WebViewEvents,
   history: BackHistory,
+  activations: Activations,
 ): (requestId: string | undefined) => boolean {
   // The main frame's document requests under way, with their gestures.
   const mainDocuments = new Map<string, boolean>();
@@ -48,12 +50,16 @@ export function reportPageEvents(
     }
   });
   session.on('Page.loadEventFired', () => {
+    activations.loadEnded();
     events.onProgress(100);
     events.onPageFinished(documentUrl);
   });
   session.on('Network.requestWillBeSent', event => {
     if (event.type === 'Document' && event.frameId === main.id) {
       mainDocuments.set(event.requestId, event.hasUserGesture === true);
+      if (event.hasUserGesture === true) {
+        activations.tapped();
+      }
     }
   });
   session.on('Network.loadingFinished', event => {
@@ -62,6 +68,7 @@ export function reportPageEvents(
   session.on('Network.loadingFailed', event => {
     if (mainDocuments.delete(event.requestId)) {
       history.navigationEnded();
+      activations.loadEnded();
       // Replaced, stopped and aborted loads are no load error.
       if (!event.canceled) {
         events.onLoadError();

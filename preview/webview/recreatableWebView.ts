@@ -42,9 +42,10 @@ export async function attachRecreatableWebView(
   first: Page,
   events: WebViewEvents,
   onPage: (page: Page) => Promise<void> | undefined = () => undefined,
+  now?: () => number,
 ): Promise<RecreatableWebView> {
   let shown = first;
-  let ready: Promise<PageView> = attachReporting(first, events);
+  let ready: Promise<PageView> = attachReporting(first, events, now);
   await ready;
   // A request that the renderer's death cuts short fails as the page goes;
   // in the WebView it would just go unanswered.
@@ -88,7 +89,7 @@ export async function attachRecreatableWebView(
         await dead.view.dispose();
         shown = await dead.page.context().newPage();
         const [view] = await Promise.all([
-          attachReporting(shown, events),
+          attachReporting(shown, events, now),
           onPage(shown),
         ]);
         return view;
@@ -118,6 +119,7 @@ export async function attachRecreatableWebView(
 async function attachReporting(
   page: Page,
   events: WebViewEvents,
+  now: (() => number) | undefined,
 ): Promise<PageView> {
   let alive = true;
   page.once('crash', () => {
@@ -127,6 +129,7 @@ async function attachReporting(
   const view = await attachWebView(
     page,
     whileAlive(() => alive, events),
+    now,
   );
   return { page, view, alive: () => alive };
 }

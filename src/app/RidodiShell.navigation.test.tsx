@@ -4,6 +4,7 @@ import { act } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
 import { ExternalLaunches } from '../shell/externalLaunch';
+import { ownNavigationScript } from '../webview/pagePowers';
 import {
   AndroidWebView,
   clientNavigation,
@@ -20,6 +21,9 @@ const { shouldStartLoadWithLockIdentifier } = NativeModules.RNCWebViewModule;
 beforeEach(() => {
   openURL.mockResolvedValue(true);
 });
+
+const scanIntent =
+  'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=https%3A%2F%2Fscan.example%2F;end';
 
 describe('navigation requests', () => {
   it.each([
@@ -69,7 +73,11 @@ describe('navigation requests', () => {
       [
         [
           'injectJavaScript',
-          'if (window.location.origin === "https://ondrex.example") window.location.assign("https://scan.example/");',
+          ownNavigationScript(
+            'https://ondrex.example',
+            scanIntent,
+            'https://scan.example/',
+          ),
         ],
       ],
     ],
@@ -85,9 +93,7 @@ describe('navigation requests', () => {
       fireViewEvent('loadingStart', page(`${site}/scan`, { loading: true }));
       dispatchCommand.mockClear();
 
-      clientNavigation(
-        'intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=https%3A%2F%2Fscan.example%2F;end',
-      );
+      clientNavigation(scanIntent);
       if (anotherPage) {
         fireViewEvent('loadingStart', page(`${site}/next`, { loading: true }));
       }
@@ -135,23 +141,55 @@ describe('navigations off the web, as the patched web view client reports them',
     },
   );
 
-  it("has the page follow an intent: to the site's own App Link itself, launching nothing", async () => {
-    await renderShell();
-    fireViewEvent('loadingStart', page(`${foreignPage}`, { loading: true }));
-    dispatchCommand.mockClear();
+  it.each([
+    ['a tap', { hasGesture: true }, true],
+    ['a script alone', { hasGesture: false }, false],
+  ])(
+    "has the page follow an intent: to the site's own App Link itself on %s only, launching nothing",
+    async (_, gesture, follows) => {
+      const ownLink =
+        'intent://ondrex.example/account/delete?confirm=1#Intent;scheme=https;end';
+      await renderShell();
+      fireViewEvent('loadingStart', page(`${foreignPage}`, { loading: true }));
+      dispatchCommand.mockClear();
 
-    clientNavigation(
-      'intent://ondrex.example/account/delete?confirm=1#Intent;scheme=https;end',
-      { hasGesture: false },
-    );
-    await act(async () => {});
+      clientNavigation(ownLink, gesture);
+      await act(async () => {});
 
-    expect(openURL).not.toHaveBeenCalled();
-    expect(commands()).toEqual([
-      [
-        'injectJavaScript',
-        'if (window.location.origin === "https://ads.example") window.location.assign("https://ondrex.example/account/delete?confirm=1");',
-      ],
-    ]);
-  });
+      expect(openURL).not.toHaveBeenCalled();
+      expect(commands()).toEqual(
+        follows
+          ? [
+              [
+                'injectJavaScript',
+                ownNavigationScript(
+                  'https://ads.example',
+                  ownLink,
+                  'https://ondrex.example/account/delete?confirm=1',
+                ),
+              ],
+            ]
+          : [],
+      );
+    },
+  );
+
+  it.each([
+    ['one tap, then the page moving on by itself', [-400, -400, -400], 1],
+    ['two taps within a second', [-400, 0], 2],
+  ])(
+    'launches once per activation that the client reports: %s',
+    async (_, activations, launches) => {
+      await renderShell();
+
+      // Android's wall clock, which Date.now reads.
+      const now = Date.now();
+      for (const before of activations) {
+        clientNavigation('tel:+15550100', { activationAt: now + before });
+      }
+      await act(async () => {});
+
+      expect(openURL).toHaveBeenCalledTimes(launches);
+    },
+  );
 });

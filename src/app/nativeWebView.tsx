@@ -12,7 +12,6 @@ import RNCWebView, {
 } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { SnapshotStore } from '../common/snapshotStore';
-import { jsonStringLiteral } from '../common/text';
 import { parseUrlLenient } from '../common/url';
 import {
   type NavigationRequest,
@@ -20,6 +19,7 @@ import {
   type WebViewEvents,
 } from '../shell/hostContract';
 import { AuthChannelDocuments } from '../webview/authChannel';
+import { ownNavigationScript } from '../webview/pagePowers';
 import { ChannelScript, newSecret } from './channelScript';
 import { errorBeforeFinish } from './finishOrder';
 import { nativeWindowView, type NativeWindowView } from './nativeWindow';
@@ -52,11 +52,14 @@ const noDocument: ShownDocument = { origin: undefined };
 /**
  * What the patched web view client adds to a navigation it puts to
  * JavaScript: the user's gesture as Android reports it (for a redirect, that
- * of the navigation that redirected), and whether it is a redirect.
+ * of the navigation that redirected), whether it is a redirect, and the
+ * time (Android's wall clock, as Date.now) of the user activation that the
+ * client ties it to, when there is one.
  */
 interface ClientRequest {
   readonly hasGesture?: boolean;
   readonly isRedirect?: boolean;
+  readonly activationAt?: number;
 }
 
 /** The element's key, for the screen to render with: a new one for each native view after the first. */
@@ -136,9 +139,10 @@ function nativeController(
       }
     },
     // The page's own script, in the document that asked while no other has
-    // started; a later one of the same origin that the view started before
-    // its start reached the app has the same rights. Location's members
-    // cannot be replaced by the page.
+    // started, when that document's record says that it made the request
+    // itself: Android does not say which frame asked. A later one of the
+    // same origin that the view started before its start reached the app
+    // has the same rights.
     navigateFromPage: async (request, url) => {
       if (request.inWindow === true) {
         window.navigateFromWindow(request, url);
@@ -147,9 +151,7 @@ function nativeController(
       const asker = views.askers.get(request);
       if (asker?.origin !== undefined && asker === views.document) {
         views.webView?.injectJavaScript(
-          `if (window.location.origin === ${jsonStringLiteral(
-            asker.origin,
-          )}) window.location.assign(${jsonStringLiteral(url)});`,
+          ownNavigationScript(asker.origin, request.url, url),
         );
       }
     },
@@ -195,9 +197,13 @@ function webViewEventProps(
     // without a lock to answer, the library would load the URL itself, as
     // the shell's own load.
     onShouldStartLoadWithRequest: request => {
+      const { hasGesture, activationAt } = request as ClientRequest;
       const asked: NavigationRequest = {
         url: request.url,
-        userGesture: (request as ClientRequest).hasGesture,
+        userGesture: hasGesture,
+        ...(typeof activationAt === 'number' && activationAt > 0
+          ? { activation: activationAt }
+          : {}),
       };
       views.askers.set(asked, views.document);
       events()?.handleNavigationRequest(asked);

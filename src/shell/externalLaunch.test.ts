@@ -147,18 +147,29 @@ describe('intent: links', () => {
       'HTTPS://SITE.example:443/a',
     ],
   ])(
-    "makes an intent: whose app URL is on %s the page's own navigation, with or without a gesture",
+    "makes an intent: whose app URL is on %s the page's own navigation, on a tap only",
     (_, url, appUrl) => {
       const { launches, log } = phoneWith('https', 'market');
 
-      for (const userGesture of [true, false, undefined]) {
-        expect(launches.decide({ url, userGesture })).toBe(
+      for (const userGesture of [false, true, true]) {
+        expect(launches.decide({ url, userGesture, activation: 0 })).toBe(
           NavigationDecision.prevent,
         );
       }
 
       expect(launches.lastLaunch).toBeUndefined();
-      expect(log).toEqual(Array(3).fill(`page navigates to ${appUrl}`));
+      const dropped = (reason: string) =>
+        `Launch of ${JSON.stringify(url)} dropped: ${reason}.`;
+      // Without a gesture it may follow the tap's activation once.
+      expect(log).toEqual([
+        `page navigates to ${appUrl}`,
+        dropped("the user's activation started a launch already"),
+        dropped("the user's activation started a launch already"),
+      ]);
+      expect(launches.decide({ url, userGesture: false })).toBe(
+        NavigationDecision.prevent,
+      );
+      expect(log.at(-1)).toBe(dropped('no user gesture started it'));
     },
   );
 

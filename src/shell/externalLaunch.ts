@@ -1,5 +1,6 @@
 import { jsonStringLiteral } from '../common/text';
 import { parseUrlLenient } from '../common/url';
+import { activationLifetimeMs } from '../webview/activation';
 import { parseIntentUrl, storePageUrl } from '../webview/intentUrl';
 import {
   resolveWebViewNavigation,
@@ -7,32 +8,67 @@ import {
 } from '../webview/navigationPolicy';
 import { NavigationDecision, type NavigationRequest } from './hostContract';
 
+export { activationLifetimeMs };
+
 /**
- * The shortest time, in milliseconds, from one external launch to the next: a
- * page that navigates in a loop would otherwise keep the user in another app.
+ * The shortest time, in milliseconds, from one external launch to the next,
+ * for a host that cannot tell which user activation a navigation rests on:
+ * a page that navigates in a loop would otherwise keep the user in another
+ * app. Where the host tells, the activation rule below takes its place.
  */
 export const launchIntervalMs = 1000;
 
 /**
- * A launch takes the user out of the app, so a page gets one per interval
- * and none while the last is still being handed over.
+ * One launch per user activation, as a browser launches apps: a navigation
+ * launches only on an activation that the host ties it to (the user's tap,
+ * or the tapped navigation that it redirects or follows) that is at most
+ * `activationLifetimeMs` old and that no launch has spent; the launch spends
+ * it. A host that cannot tell the activation falls back to one launch per
+ * interval and none while the last is still being handed over.
  */
 export class LaunchGate {
   private lastLaunchAt: number | undefined;
   // From a launch's start until the launcher has settled its last attempt.
   private pending = false;
+  // The latest activation that a launch spent: none at or before it counts.
+  private spentActivation: number | undefined;
 
   /**
-   * The debug-log line for a launch of `url` that may not go at `now`, or
-   * undefined when it may; then the interval starts from `now`.
+   * The debug-log line for a launch of the request's URL that may not go at
+   * `now`, or undefined when it may; then it spends the request's
+   * activation (or starts the interval).
    */
-  refusal(
-    url: string,
+  refusal(request: NavigationRequest, now: number): string | undefined {
+    const reason =
+      request.activation === undefined
+        ? this.withoutActivation(request.userGesture, now)
+        : this.onActivation(request.activation, now);
+    return reason === undefined
+      ? undefined
+      : `Launch of ${jsonStringLiteral(request.url)} dropped: ${reason}.`;
+  }
+
+  private onActivation(activation: number, now: number): string | undefined {
+    const spent = this.spentActivation;
+    // A clock set back holds nothing back.
+    const reason =
+      now - activation > activationLifetimeMs
+        ? `the user's activation is more than ${activationLifetimeMs} ms old`
+        : spent !== undefined && activation <= spent
+        ? "the user's activation started a launch already"
+        : undefined;
+    if (reason === undefined) {
+      this.spentActivation = activation;
+      this.lastLaunchAt = now;
+    }
+    return reason;
+  }
+
+  private withoutActivation(
     userGesture: boolean | undefined,
     now: number,
   ): string | undefined {
     const last = this.lastLaunchAt;
-    // A clock set back holds nothing back.
     const recent =
       last !== undefined && now >= last && now - last < launchIntervalMs;
     const reason =
@@ -45,12 +81,11 @@ export class LaunchGate {
         : undefined;
     if (reason === undefined) {
       this.lastLaunchAt = now;
-      return undefined;
     }
-    return `Launch of ${jsonStringLiteral(url)} dropped: ${reason}.`;
+    return reason;
   }
 
-  /** Holds the gate shut while `launch` is under way. */
+  /** Holds the gate shut, for launches without a known activation, while `launch` is under way. */
   async hold(launch: Promise<void>): Promise<void> {
     this.pending = true;
     try {
@@ -65,7 +100,7 @@ export class LaunchGate {
 export interface LaunchHost {
   /** The shell's launcher, as in LaunchAttempts. */
   launch(url: string): Promise<boolean>;
-  /** The page that made `request` navigates to url itself, if it is still shown. */
+  /** The page that made `request` navigates to url itself, if it is still shown and the request is its own (see `WebViewController.navigateFromPage`). */
   navigateFromPage(request: NavigationRequest, url: string): void;
   /** The site's origin, whose URLs never leave the app through the launcher. */
   siteOrigin(): string | undefined;
@@ -93,27 +128,28 @@ export class ExternalLaunches {
    * platform's report.
    */
   decide(request: NavigationRequest): NavigationDecision {
-    const { url, userGesture } = request;
+    const { url } = request;
     if (resolveWebViewNavigation(url) === WebViewNavigation.allowInWebView) {
       return NavigationDecision.follow;
     }
     if (parseUrlLenient(url) === undefined) {
       return NavigationDecision.prevent;
     }
+    const refusal = this.gate.refusal(request, this.host.now());
+    if (refusal !== undefined) {
+      this.host.debugLog(refusal);
+      return NavigationDecision.prevent;
+    }
     // Android would hand the site's own URL straight back to the app as an
-    // App Link, which the app loads as the user's: the page's own link instead.
+    // App Link, which the app loads as the user's: the page's own link
+    // instead, on the same activation as any launch.
     const own = siteAppUrl(url, this.host.siteOrigin());
     if (own !== undefined) {
       this.host.navigateFromPage(request, own);
-      return NavigationDecision.prevent;
-    }
-    const refusal = this.gate.refusal(url, userGesture, this.host.now());
-    if (refusal === undefined) {
+    } else {
       // As reported: any text of the parser's would be another URL to the
       // app that receives it.
       this.latest = this.start(request);
-    } else {
-      this.host.debugLog(refusal);
     }
     return NavigationDecision.prevent;
   }

@@ -7,12 +7,21 @@ import type { AskingDocument } from '../webview/sitePowers';
 export interface NavigationRequest {
   readonly url: string;
   /**
-   * Whether a user's gesture started it, where the platform can tell: false
-   * when it is known not to, and then it never launches an app; undefined
-   * when the host cannot tell. A gesture does not lift the launch interval,
-   * as one tap's handler may navigate many times.
+   * Whether a user's gesture started it, where the platform can tell (for a
+   * redirect, the gesture of the navigation it came from): false when it is
+   * known not to; undefined when the host cannot tell.
    */
   readonly userGesture?: boolean;
+  /**
+   * The user activation that the platform ties the navigation to, as the
+   * time on the host's clock of the user's input (a tap, a key) that it
+   * rests on: its own gesture's, or for a redirect of a tapped navigation,
+   * or a navigation that the page made without a gesture while the tapped
+   * one loads, that tapped navigation's. One activation launches once (see
+   * `LaunchGate`); undefined when the host knows of none, and then a
+   * navigation without a gesture launches nothing.
+   */
+  readonly activation?: number;
   /** Made by the window's document (see `WindowRequest`); absent for the page's. */
   readonly inWindow?: boolean;
 }
@@ -114,7 +123,9 @@ export interface WebViewController {
    * Navigates the main frame to url as the document that made `request`
    * would itself, so that the server sees that document's origin, cookies
    * and referrer policy, never the app's own load; nothing when that
-   * document is no longer shown. A host that cannot tell one document of an
+   * document is no longer shown, or when the host cannot tell that the
+   * request is that document's own navigation rather than one that a frame
+   * of another origin made of the whole view. A host that cannot tell one document of an
    * origin from another may let a later document of the same origin make it.
    */
   navigateFromPage(request: NavigationRequest, url: string): Promise<void>;
@@ -199,6 +210,9 @@ export interface WebViewEvents {
    * Inner frames' navigations and the shell's own loads are never put here.
    * A host that can tell whether a gesture started the navigation says so in
    * `userGesture` (false for a refresh or a window that a script opened by
+   * itself) and the activation it rests on in `activation`; one that cannot
+   * leaves them out, and launches fall to the interval alone. The host knows which document made the request, for
+   * `navigateFromPage`.
    * itself); one that cannot leaves it out, and launches fall to the interval
    * alone. The host knows which document made the request, for
    * `navigateFromPage`. The window's navigations come here too, with

@@ -1,4 +1,5 @@
 import { runInPage } from '../../jest/pageScript';
+import { siteDocumentMark } from '../webview/sitePowers';
 import {
   contextEval,
   flushPromises,
@@ -161,7 +162,10 @@ describe('logout', () => {
 describe('the token reaches only the site', () => {
   function runInDocument(script: string, origin: string): string[] {
     const received: string[] = [];
+    // Marked as a document of the site, as the page script marks one: the
+    // URL is checked all the same (see jest/siteDocumentTable.ts for the rest).
     runInPage(script, {
+      [siteDocumentMark]: true,
       location: { origin },
       ondrexNative: { onFcmToken: (value: string) => received.push(value) },
     });

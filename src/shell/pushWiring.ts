@@ -2,6 +2,7 @@ import type { Subscription } from '../common/eventStream';
 import { jsonStringLiteral } from '../common/text';
 import type { ParsedUrl } from '../common/url';
 import { fcmTokenBridgeScript } from '../push/fcmBridge';
+import { markedSiteDocumentTest } from '../webview/sitePowers';
 import { isSiteLink } from './appLinks';
 import type { RidodiShellProps } from './hostContract';
 
@@ -90,14 +91,13 @@ function openAppLink(shell: WiredShell, link: string): boolean {
 /**
  * The script that hands the token to the page. The token is a credential:
  * the check runs in the document that receives it, which may have changed
- * since the page finished.
+ * since the page finished, and reads the mark that the page script set
+ * there, by the document's origin as the engine records it.
  */
 export function tokenForwardScript(
   token: string,
   siteOrigin: string | undefined,
 ): string {
   const origin = jsonStringLiteral(siteOrigin ?? '');
-  return `if (window.location.origin === ${origin}) ${fcmTokenBridgeScript(
-    token,
-  )}`;
+  return `if ${markedSiteDocumentTest(origin)} ${fcmTokenBridgeScript(token)}`;
 }

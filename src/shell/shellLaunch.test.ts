@@ -1,4 +1,8 @@
-import { ExternalLaunches, launchIntervalMs } from './externalLaunch';
+import {
+  ExternalLaunches,
+  activationLifetimeMs,
+  launchIntervalMs,
+} from './externalLaunch';
 import { NavigationDecision } from './hostContract';
 import { makeShell, flushPromises } from '../../jest/shellFakes';
 
@@ -43,7 +47,12 @@ describe('launch limit', () => {
   // A navigation that the page makes at a time on the host's clock, or the
   // launcher settling all that it has been handed.
   type Step =
-    | readonly [at: number, url: string, userGesture?: boolean]
+    | readonly [
+        at: number,
+        url: string,
+        userGesture?: boolean,
+        activation?: number,
+      ]
     | 'handed over';
   const scan =
     'intent://scan/#Intent;scheme=zxing;package=com.example.scan;end';
@@ -53,6 +62,10 @@ describe('launch limit', () => {
   const tooSoon = `another launch started less than ${launchIntervalMs} ms before`;
   const underWay = 'another launch is still being handed over';
   const noGesture = 'no user gesture started it';
+  const spent = "the user's activation started a launch already";
+  const stale = `the user's activation is more than ${activationLifetimeMs} ms old`;
+  const ownLink = (path: string) =>
+    `intent://site.example:8443/${path}#Intent;scheme=https;end`;
 
   it.each<[string, Step[], string[], string[]]>([
     [
@@ -135,6 +148,76 @@ describe('launch limit', () => {
         'Launch of "sms:2\\n\\"x" dropped: another launch is still being handed over.',
       ],
     ],
+    // Where the host ties each navigation to the user's activation.
+    [
+      'one tap, then the page moving on by itself every 1.1 s: one launch',
+      [
+        [0, 'tel:1', true, 0],
+        'handed over',
+        [1100, 'tel:2', true, 0],
+        [2200, 'tel:3', true, 0],
+        [3300, 'tel:4', false, 0],
+      ],
+      ['tel:1'],
+      [
+        dropped('tel:2', spent),
+        dropped('tel:3', spent),
+        dropped('tel:4', spent),
+      ],
+    ],
+    [
+      'two taps on two links within a second: two launches, the first still being handed over',
+      [
+        [0, 'tel:1', true, 0],
+        [400, 'tel:2', true, 390],
+      ],
+      ['tel:1', 'tel:2'],
+      [],
+    ],
+    [
+      "a tapped navigation's redirect, or the page's navigation while it loads, once",
+      [
+        [20, 'intent://open#Intent;scheme=app;end', false, 5],
+        'handed over',
+        [40, 'tel:2', false, 5],
+      ],
+      ['app://open'],
+      [dropped('tel:2', spent)],
+    ],
+    [
+      'an activation up to 15 s old, and not a millisecond more',
+      [
+        [activationLifetimeMs, 'tel:1', false, 0],
+        [
+          2 * activationLifetimeMs + 2,
+          'tel:2',
+          false,
+          activationLifetimeMs + 1,
+        ],
+      ],
+      ['tel:1'],
+      [dropped('tel:2', stale)],
+    ],
+    [
+      'an activation before the one spent counts no more, the one after does',
+      [
+        [100, 'tel:1', true, 100],
+        [150, 'tel:2', true, 99],
+        [160, 'tel:3', true, 101],
+      ],
+      ['tel:1', 'tel:3'],
+      [dropped('tel:2', spent)],
+    ],
+    [
+      "the site's own App Link is the page's navigation, on the same rule",
+      [
+        [0, ownLink('a'), true, 0],
+        [10, ownLink('b'), true, 0],
+        [20, ownLink('c'), false],
+      ],
+      [],
+      [dropped(ownLink('b'), spent), dropped(ownLink('c'), noGesture)],
+    ],
   ])('%s', async (_title, steps, launched, lines) => {
     const handing: { url: string; settle: (took: boolean) => void }[] = [];
     const fixture = makeShell(
@@ -164,9 +247,13 @@ describe('launch limit', () => {
         }
         continue;
       }
-      const [at, url, userGesture] = step;
+      const [at, url, userGesture, activation] = step;
       host.time = at;
-      const decision = state.handleNavigationRequest({ url, userGesture });
+      const decision = state.handleNavigationRequest({
+        url,
+        userGesture,
+        activation,
+      });
       // Dropped or not, no foreign URL loads in the web view.
       expect([url, NavigationDecision[decision]]).toEqual([
         url,

@@ -68,6 +68,17 @@ describe('a message on the transport', () => {
 });
 
 it.each([
+  ['an inner frame', 'https://site.example', false],
+  ['a sandboxed document', 'null', false],
+  ['a top-level document of an origin', 'https://site.example', true],
+])('gives %s a channel: %p', (_, origin, given) => {
+  const window: Record<string, unknown> = { post: () => {}, origin };
+  window.top = given || origin === 'null' ? window : {};
+  runInPage(authChannelScript('window.post', secret), window);
+  expect('OndrexNativeAuth' in window).toBe(given);
+});
+
+it.each([
   ['upper-case letters', secret.toUpperCase()],
   ['a digit too few', secret.slice(1)],
   ['a quote', `${secret.slice(2)}")`],

@@ -27,6 +27,11 @@ export const authChannelTextLimit = authChannelMessageLimit - textStart;
  * the same transport (the page's own messages, inner frames) are never taken
  * for the channel.
  *
+ * A sandboxed document (its origin opaque as the engine records it, also
+ * for a URL of the site that its server sandboxes) gets no channel: where
+ * the platform reports the top page's URL for every message, its URL's
+ * origin would pass for the site's.
+ *
  * The page must not learn the secret. It is the outer function's argument,
  * so it is in the source of no function; strict mode keeps that function out
  * of reach of the page's functions that it calls (their `caller`, and the
@@ -42,7 +47,7 @@ export function authChannelScript(transport: string, secret: string): string {
   const name = jsonStringLiteral(authChannelName);
   return `(function (secret) {
   'use strict';
-  if (window.top !== window) return;
+  if (window.top !== window || window.origin === 'null') return;
   var post = ${transport};
   if (typeof post !== 'function') return;
   var channel = Object.freeze({

@@ -10,10 +10,24 @@ export const downloadByteLimit = 1_500_000;
 
 /**
  * The downloads part of the page script (see `pagePowersScript`), run in its
- * function, where `limit` is `downloadByteLimit`.
+ * function, where `limit` is `downloadByteLimit` and `key` the web view's
+ * download key. What hands a download over is taken before the page's own
+ * scripts run and called as it was, so that no function the page can
+ * replace sees the key; the page's navigate listeners never see the
+ * hand-over (see `pagePowersScript`).
  */
 export const downloadPowers = `  var anchorClick = HTMLElement.prototype.click;
   var dispatch = EventTarget.prototype.dispatchEvent;
+  var create = Document.prototype.createElement;
+  var encode = encodeURIComponent;
+  var setHref = Object.getOwnPropertyDescriptor(HTMLAnchorElement.prototype, 'href').set;
+  var setDownload = Object.getOwnPropertyDescriptor(HTMLAnchorElement.prototype, 'download').set;
+  var activation = Object.getOwnPropertyDescriptor(Navigator.prototype, 'userActivation');
+  var isActive = window.UserActivation && Object.getOwnPropertyDescriptor(UserActivation.prototype, 'isActive');
+  function tapped() {
+    var state = activation && isActive ? apply(activation.get, navigator, []) : null;
+    return state ? apply(isActive.get, state, []) === true : false;
+  }
   // Absent from the WebView that Android 7 first shipped.
   var composedPath = Event.prototype.composedPath;
   var queued = window.queueMicrotask ? window.queueMicrotask.bind(window) :
@@ -30,7 +44,7 @@ export const downloadPowers = `  var anchorClick = HTMLElement.prototype.click;
   // the target as the window sees it is their host.
   function anchorOf(event) {
     var target = event.target;
-    var path = composedPath ? composedPath.call(event) :
+    var path = composedPath ? apply(composedPath, event, []) :
       [target instanceof Element ? target.closest('a') : null];
     for (var i = 0; i < path.length; i++) {
       var node = path[i];
@@ -39,16 +53,16 @@ export const downloadPowers = `  var anchorClick = HTMLElement.prototype.click;
     return null;
   }
   function hand(url, name) {
-    var a = document.createElement('a');
-    a.href = url;
-    a.download = name;
-    anchorClick.call(a);
+    var a = apply(create, document, ['a']);
+    apply(setHref, a, [url]);
+    apply(setDownload, a, [name]);
+    apply(anchorClick, a, []);
   }
   function save(a) {
     var name = a.getAttribute('download') || '';
     fetch(a.href).then(function (response) { return response.blob(); }).then(function (blob) {
       var type = (blob.type || 'application/octet-stream').split(';')[0].replace(/[^\\w.+\\/-]/g, '');
-      var head = 'data:' + type + ';filename=' + encodeURIComponent(name) + ';size=' + blob.size + ';base64,';
+      var head = 'data:' + type + ';filename=' + encode(name) + ';size=' + blob.size + ';key=' + key + ';base64,';
       if (blob.size > limit) {
         hand(head, name);
         return;
@@ -61,18 +75,20 @@ export const downloadPowers = `  var anchorClick = HTMLElement.prototype.click;
       reader.readAsDataURL(blob);
     });
   }
+  // Without the user's activation it goes nowhere, as Android's download
+  // manager takes a data: URL.
   function intercept(a, event) {
     if (event.defaultPrevented || hidden.has(a)) return;
     if (event.cancelable) {
       event.preventDefault();
-      save(a);
+      if (tapped()) save(a);
       return;
     }
     // A click that cannot be prevented (FileSaver's new MouseEvent('click')):
     // the link follows no href, so that Chromium does not download it too.
     // Only script dispatches such a click, so that the microtask comes after
     // the link's activation.
-    save(a);
+    if (tapped()) save(a);
     hidden.set(a, a.getAttribute('href'));
     a.removeAttribute('href');
     queued(function () { restore(a); });
@@ -136,18 +152,23 @@ export interface DataDownload {
   /** The link's `download` name; empty when it named none. */
   readonly name: string;
   readonly size: number;
+  /** The key it came with, which only the page script holds. */
+  readonly key: string;
   /** The file's bytes in base64; absent over the bound. */
   readonly base64: string | undefined;
 }
 
-/** The download in a `data:` URL that the page script made, or undefined for any other URL. */
+/** The download in a `data:` URL in the page script's form, or undefined for any other URL. */
 export function dataDownloadOf(url: string): DataDownload | undefined {
   const match =
-    /^data:([\w.+/-]*);filename=([^;,]*);size=(\d+);base64,(.*)$/.exec(url);
+    /^data:([\w.+/-]*);filename=([^;,]*);size=(\d+);key=([0-9a-f]*);base64,(.*)$/s.exec(
+      url,
+    );
   if (match === null) {
     return undefined;
   }
-  const [, type = '', encodedName = '', sizeText = '', base64 = ''] = match;
+  const [, type = '', encodedName = '', sizeText = '', key = '', base64 = ''] =
+    match;
   let name: string;
   try {
     name = decodeURIComponent(encodedName);
@@ -156,9 +177,10 @@ export function dataDownloadOf(url: string): DataDownload | undefined {
   }
   const size = Number(sizeText);
   return {
-    type: type || 'application/octet-stream',
+    type: (type || 'application/octet-stream').toLowerCase(),
     name,
     size,
+    key,
     base64: size > downloadByteLimit ? undefined : base64,
   };
 }

@@ -5,99 +5,120 @@ import android.content.ContentValues;
 import android.content.Context;
 import android.net.Uri;
 import android.os.Build;
+import android.os.Handler;
+import android.os.Looper;
 import android.provider.MediaStore;
 import android.util.Base64;
 import android.util.Log;
 import android.webkit.MimeTypeMap;
 import android.widget.Toast;
-
 import java.io.IOException;
 import java.io.OutputStream;
-import java.util.Locale;
-import java.util.regex.Matcher;
-import java.util.regex.Pattern;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
 
 /**
- * Saves into Downloads a download that a page made in memory, as the app's page script hands it
- * over: data:TYPE;filename=NAME;size=BYTES;base64,DATA (NAME percent-encoded). Any other data: or
- * blob: download goes on to the download manager, which refuses it, as before.
+ * Saves into Downloads a download that a page made in memory, as DownloadRule decides on it; any
+ * other data: or blob: download goes on to the download manager, which refuses it, as before. The
+ * decoding and the writing run off the UI thread; a refusal or a failure is told to the user.
  */
 final class DataDownload {
-    private static final String TAG = "DataDownload";
-    // As downloadByteLimit in the app's src/webview/pageDownloads.ts.
-    static final int BYTE_LIMIT = 1500000;
-    private static final Pattern HANDED_OVER =
-            Pattern.compile("^data:([\\w.+/-]*);filename=([^;,]*);size=(\\d+);base64,(.*)$", Pattern.DOTALL);
+  private static final String TAG = "DataDownload";
+  // One at a time, in order, so that the bound on each holds for the memory they take.
+  private static final ExecutorService SAVING = Executors.newSingleThreadExecutor();
 
-    private DataDownload() {}
+  /** The platform's table of types and extensions. */
+  static final DownloadRule.Types PLATFORM_TYPES =
+      new DownloadRule.Types() {
+        @Override
+        public String typeOf(String extension) {
+          return MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension);
+        }
 
-    /** Whether the URL was one of the page script's, saved or refused here. */
-    static boolean save(Context context, String url) {
-        Matcher handed = HANDED_OVER.matcher(url);
-        if (!handed.matches()) {
-            return false;
+        @Override
+        public String extensionOf(String type) {
+          return MimeTypeMap.getSingleton().getExtensionFromMimeType(type);
         }
-        String type = handed.group(1).isEmpty() ? "application/octet-stream" : handed.group(1).toLowerCase(Locale.ROOT);
-        String name = fileName(Uri.decode(handed.group(2)), type);
-        long size;
-        try {
-            size = Long.parseLong(handed.group(3));
-        } catch (NumberFormatException e) {
-            size = Long.MAX_VALUE;
-        }
-        if (size > BYTE_LIMIT) {
-            Log.w(TAG, "Download of \"" + name + "\" (" + size + " bytes) refused: over the bound of " + BYTE_LIMIT + " bytes");
-            return true;
-        }
-        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
-            // Downloads without a storage permission, which the app does not ask for, came with Android 10.
-            Log.w(TAG, "Download of \"" + name + "\" refused: saving needs Android 10");
-            return true;
-        }
-        byte[] bytes;
-        try {
-            bytes = Base64.decode(handed.group(4), Base64.DEFAULT);
-        } catch (IllegalArgumentException e) {
-            Log.w(TAG, "Download of \"" + name + "\" refused: not base64", e);
-            return true;
-        }
-        ContentResolver resolver = context.getContentResolver();
-        ContentValues values = new ContentValues();
-        values.put(MediaStore.MediaColumns.DISPLAY_NAME, name);
-        values.put(MediaStore.MediaColumns.MIME_TYPE, type);
-        values.put(MediaStore.MediaColumns.IS_PENDING, 1);
-        Uri item = resolver.insert(MediaStore.Downloads.EXTERNAL_CONTENT_URI, values);
-        if (item == null) {
-            Log.w(TAG, "Download of \"" + name + "\" failed: Downloads refused the file");
-            return true;
-        }
-        try (OutputStream out = resolver.openOutputStream(item)) {
-            if (out == null) {
-                throw new IOException("no stream");
-            }
-            out.write(bytes);
-        } catch (IOException e) {
-            resolver.delete(item, null, null);
-            Log.w(TAG, "Download of \"" + name + "\" failed", e);
-            return true;
-        }
-        values.clear();
-        values.put(MediaStore.MediaColumns.IS_PENDING, 0);
-        resolver.update(item, values, null, null);
-        Toast.makeText(context, "Saved " + name + " to Downloads", Toast.LENGTH_SHORT).show();
-        return true;
+      };
+
+  private DataDownload() {}
+
+  /** Whether the URL was in the page script's form: saved or refused here. */
+  static boolean save(Context context, DownloadRule rule, String url) {
+    DownloadRule.Verdict verdict = rule.decide(url, System.currentTimeMillis());
+    if (verdict == null) {
+      return false;
     }
-
-    // The link's name without what a file name cannot hold; a name from the type when it gave none.
-    private static String fileName(String given, String type) {
-        String name = given.replaceAll("[\\x00-\\x1f/\\\\:*?\"<>|]", "_").replaceAll("^[.\\s]+", "").trim();
-        if (name.length() > 120) {
-            name = name.substring(name.length() - 120);
-        }
-        if (name.isEmpty()) {
-            String extension = MimeTypeMap.getSingleton().getExtensionFromMimeType(type);
-            name = extension == null ? "download" : "download." + extension;
-        }
-        return name;
+    Context app = context.getApplicationContext();
+    if (!verdict.saved) {
+      refuse(app, verdict.name, verdict.line);
+    } else if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
+      // Downloads without a storage permission, which the app does not ask for, came with Android 10.
+      refuse(app, verdict.name, "Download of \"" + verdict.name + "\" refused: saving needs Android 10");
+    } else {
+      SAVING.execute(() -> write(app, verdict));
     }
+    return true;
+  }
+
+  private static void write(Context context, DownloadRule.Verdict verdict) {
+    String name = verdict.name;
+    byte[] bytes;
+    try {
+      bytes = Base64.decode(verdict.base64, Base64.DEFAULT);
+    } catch (IllegalArgumentException e) {
+      refuse(context, name, "Download of \"" + name + "\" refused: not base64");
+      return;
+    }
+    // The bound again, on the bytes themselves.
+    if (bytes.length > DownloadRule.BYTE_LIMIT) {
+      refuse(context, name, DownloadRule.overBound(name, bytes.length));
+      return;
+    }
+    ContentResolver resolver = context.getContentResolver();
+    Uri item = null;
+    try {
+      ContentValues values = new ContentValues();
+      values.put(MediaStore.MediaColumns.DISPLAY_NAME, name);
+      values.put(MediaStore.MediaColumns.MIME_TYPE, verdict.type);
+      values.put(MediaStore.MediaColumns.IS_PENDING, 1);
+      item = resolver.insert(MediaStore.Downloads.EXTERNAL_CONTENT_URI, values);
+      if (item == null) {
+        throw new IOException("Downloads refused the file");
+      }
+      try (OutputStream out = resolver.openOutputStream(item)) {
+        if (out == null) {
+          throw new IOException("no stream");
+        }
+        out.write(bytes);
+      }
+      values.clear();
+      values.put(MediaStore.MediaColumns.IS_PENDING, 0);
+      resolver.update(item, values, null, null);
+    } catch (IOException | RuntimeException e) {
+      // MediaStore throws IllegalArgumentException, IllegalStateException and SecurityException
+      // for names, volumes and states that it refuses.
+      if (item != null) {
+        try {
+          resolver.delete(item, null, null);
+        } catch (RuntimeException ignored) {
+          // Left pending: MediaStore removes pending items after a week.
+        }
+      }
+      Log.w(TAG, "Download of \"" + name + "\" failed", e);
+      toast(context, "Download of " + name + " failed");
+      return;
+    }
+    toast(context, "Saved " + name + " to Downloads");
+  }
+
+  private static void refuse(Context context, String name, String line) {
+    Log.w(TAG, line);
+    toast(context, "Download of " + name + " refused");
+  }
+
+  private static void toast(Context context, String text) {
+    new Handler(Looper.getMainLooper())
+        .post(() -> Toast.makeText(context, text, Toast.LENGTH_SHORT).show());
+  }
 }

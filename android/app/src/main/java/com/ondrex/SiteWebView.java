@@ -5,6 +5,8 @@ import android.content.pm.PackageManager;
 import android.net.Uri;
 import android.os.Bundle;
 import android.os.Message;
+import android.view.KeyEvent;
+import android.view.MotionEvent;
 import android.view.View;
 import android.webkit.DownloadListener;
 import android.webkit.WebView;
@@ -15,6 +17,7 @@ import com.facebook.react.uimanager.ThemedReactContext;
 import com.facebook.react.uimanager.util.ReactFindViewUtil;
 import com.reactnativecommunity.webview.RNCWebView;
 import com.reactnativecommunity.webview.RNCWebViewWrapper;
+import java.security.SecureRandom;
 import java.util.Locale;
 
 /**
@@ -31,8 +34,21 @@ public final class SiteWebView extends RNCWebView {
   private static final String WINDOW_OPENED = "OndrexWindowOpened";
   private static final String WINDOW_CLOSED = "OndrexWindowClosed";
 
+  // As downloadKeyPlaceholder in the app's src/webview/pagePowers.ts.
+  static final String DOWNLOAD_KEY_PLACEHOLDER = "@@ondrex-download-key@@";
+  // The downloads of the app's run, whichever of its web views saved them.
+  private static final DownloadRule.Saves SAVES = new DownloadRule.Saves();
+
   // A window's view has been handed a window: it takes no other, as each needs a fresh view.
   private boolean windowTaken = false;
+  // Known to the page script of this view's documents alone, never to JavaScript of the app.
+  private final String downloadKey = newKey();
+  private final DownloadRule downloadRule =
+      new DownloadRule(downloadKey, DataDownload.PLATFORM_TYPES, SAVES);
+  // The main frame's document as it last committed: getUrl() gives a load's URL before it does.
+  @Nullable private String committedUrl;
+  // When the user last touched the view or pressed a key in it (System.currentTimeMillis).
+  private long lastInputAt;
 
   public SiteWebView(ThemedReactContext context) {
     super(context);
@@ -95,6 +111,7 @@ public final class SiteWebView extends RNCWebView {
 
   /** A main-frame document committed at url: the page takes windows only while it is the site's. */
   void documentCommitted(@Nullable String url) {
+    committedUrl = url;
     if (!isWindow()) {
       String origin = url == null ? null : originOf(Uri.parse(url));
       getSettings().setSupportMultipleWindows(WindowRule.takesWindows(siteOrigin(), origin));
@@ -110,7 +127,7 @@ public final class SiteWebView extends RNCWebView {
   @Override
   public boolean mayUseDevices(@Nullable Uri origin) {
     String site = siteOrigin();
-    String top = getUrl();
+    String top = committedUrl;
     // The window is not the site's page, whatever it shows.
     return !isWindow()
         && site != null
@@ -130,10 +147,56 @@ public final class SiteWebView extends RNCWebView {
     }
     super.setDownloadListener(
         (url, userAgent, contentDisposition, mimetype, contentLength) -> {
-          if (!DataDownload.save(getContext(), url)) {
+          if (!DataDownload.save(getContext(), downloadRule, url)) {
             listener.onDownloadStart(url, userAgent, contentDisposition, mimetype, contentLength);
           }
         });
+  }
+
+  // A tap starts with the finger down, a key with its press, as Chromium's user activation does.
+  @Override
+  public boolean dispatchTouchEvent(MotionEvent event) {
+    if (event.getActionMasked() == MotionEvent.ACTION_DOWN) {
+      lastInputAt = System.currentTimeMillis();
+    }
+    return super.dispatchTouchEvent(event);
+  }
+
+  @Override
+  public boolean dispatchKeyEvent(KeyEvent event) {
+    if (event.getAction() == KeyEvent.ACTION_DOWN) {
+      lastInputAt = System.currentTimeMillis();
+    }
+    return super.dispatchKeyEvent(event);
+  }
+
+  @Override
+  public long userInputAt(long now) {
+    return lastInputAt > 0 && lastInputAt <= now ? lastInputAt : now;
+  }
+
+  // The page script is the library's to run at each document's start; the key goes into it there.
+  @Override
+  public void callInjectedJavaScriptBeforeContentLoaded() {
+    String script = injectedJSBeforeContentLoaded;
+    if (script != null) {
+      injectedJSBeforeContentLoaded = script.replace(DOWNLOAD_KEY_PLACEHOLDER, downloadKey);
+    }
+    try {
+      super.callInjectedJavaScriptBeforeContentLoaded();
+    } finally {
+      injectedJSBeforeContentLoaded = script;
+    }
+  }
+
+  private static String newKey() {
+    byte[] bytes = new byte[16];
+    new SecureRandom().nextBytes(bytes);
+    StringBuilder key = new StringBuilder();
+    for (byte b : bytes) {
+      key.append(String.format(Locale.ROOT, "%02x", b & 0xff));
+    }
+    return key.toString();
   }
 
   @Nullable
