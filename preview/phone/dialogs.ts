@@ -1,4 +1,4 @@
-import type { BrowserContext, Dialog } from 'playwright-core';
+import type { BrowserContext, Dialog, Page } from 'playwright-core';
 
 /**
  * How the emulated phone answers a page's dialogs (`alert`, `confirm`,
@@ -32,7 +32,8 @@ export interface DialogWatch {
  * Logs each dialog of the context's pages, "dialog TYPE MESSAGE" with the
  * message in JSON quotes (a prompt's default text after "default"), and its
  * answer: "dialog accepted", "dialog accepted TEXT" for a prompt, or
- * "dialog dismissed".
+ * "dialog dismissed". A dialog of a page that has a 'dialog' listener of
+ * its own is left to that listener, unanswered here.
  */
 export function watchDialogs(
   context: BrowserContext,
@@ -67,6 +68,11 @@ export function watchDialogs(
         defaultText === '' ? '' : ` default ${JSON.stringify(defaultText)}`
       }`,
     );
+    // A suite that listens on the page answers them itself: Playwright
+    // tells the context first, then the page.
+    if (pageListeners(dialog.page()) > 0) {
+      return;
+    }
     if (answering === 'wait') {
       waiting.push(dialog);
     } else {
@@ -98,4 +104,10 @@ export function watchDialogs(
       return true;
     },
   };
+}
+
+// A page is Playwright's event emitter, whose listenerCount its types leave out.
+function pageListeners(page: Page | null): number {
+  const emitter = page as { listenerCount?(event: string): number } | null;
+  return emitter?.listenerCount?.('dialog') ?? 0;
 }
