@@ -163,19 +163,16 @@ describe('the capabilities of app.json', () => {
     expect(fs.existsSync(path.join(dir, 'out.xml'))).toBe(false);
   });
 
-  it('are the ones the build merges: Gradle writes their manifest and merges it over the main one in every build type', () => {
+  it('are the ones the build merges: Gradle writes their manifest and merges it over the main one in every variant (scripts/gradle.test.js runs it)', () => {
     // Outside build/: a clean that runs after the configuration would delete it.
     expect(buildGradle).toContain(
       'def capabilitiesManifest = file("generated/capabilities/AndroidManifest.xml")',
     );
     expect(buildGradle).toContain(
-      'commandLine "node", file("../../scripts/capabilities.js").path, capabilitiesManifest.path',
+      'commandLine nodeBinary, file("../../scripts/capabilities.js").path, capabilitiesManifest.path',
     );
-    expect(buildGradle).toMatch(
-      /^ {8}debug \{ manifest\.srcFile capabilitiesManifest \}$/m,
-    );
-    expect(buildGradle).toMatch(
-      /^ {8}release \{ manifest\.srcFile capabilitiesManifest \}$/m,
+    expect(buildGradle).toContain(
+      'variant.sources.manifests.addStaticManifestFile(capabilitiesManifest.path)',
     );
     // No other manifest of the app's that could declare a permission.
     expect(fs.readdirSync(path.join(root, 'android/app/src')).sort()).toEqual([

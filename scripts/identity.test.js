@@ -88,7 +88,7 @@ describe('every place that names the app reads app.json', () => {
     );
     // The site's host comes from the JavaScript build's check, run by Node.
     expect(buildGradle).toContain(
-      'commandLine "node", file("../../scripts/siteHost.js").path',
+      'commandLine nodeBinary, file("../../scripts/siteHost.js").path',
     );
     expect(buildGradle).toContain(
       'throw new GradleException(siteHostCheck.standardError.asText.get().trim())',

@@ -208,12 +208,16 @@ it('holds the splash on the module that the JavaScript lets it go through', () =
   expect(source('MainApplication.kt')).toMatch(
     /PackageList\(this\)\.packages\.filterNot \{ it is RNCWebViewPackage \} \+\s+SiteWebViewPackage\(\) \+\s+WebViewPowersPackage\(\) \+\s+SplashPackage\(\)/,
   );
-  // Installed before the activity's window is created, held from the start.
+  // Installed before the activity's window is created (scripts/launchJava.test.js
+  // runs SplashModule.install).
   expect(
-    /SplashModule\.hold\(\)\s+installSplashScreen\(\)\.setKeepOnScreenCondition \{ SplashModule\.isHeld\(\) \}\s+super\.onCreate\(savedInstanceState\)/.test(
+    /SplashModule\.install\(this, savedInstanceState\)\s+super\.onCreate\(savedInstanceState\)/.test(
       source('MainActivity.kt'),
     ),
   ).toBe(true);
+  expect(source('SplashModule.java')).toContain(
+    'static final long BOUND_MS = 5000;',
+  );
 });
 
 it("makes the app's web view through the library's manager, registered in place of the library's", () => {
@@ -239,4 +243,34 @@ it("makes the app's web view through the library's manager, registered in place 
   expect(libraryPackage.match(/viewManagers\.add\([^)]*\)/g)).toEqual([
     'viewManagers.add(new RNCWebViewManager()',
   ]);
+});
+
+it("refuses in the activity what the manifest does not declare, where the web view's handlers ask", () => {
+  const mainActivity = fs.readFileSync(
+    path.join(
+      __dirname,
+      '../android/app/src/main/java/com/ondrex/MainActivity.kt',
+    ),
+    'utf8',
+  );
+  expect(mainActivity).toMatch(
+    /override fun requestPermissions\([\s\S]*?\) \{\s+DeclaredPermissions\.request\(\s+DeclaredPermissions\.of\(this\),\s+permissions,\s+requestCode,\s+listener,\s+DeclaredPermissions\.Request \{ asked, code, answer -> askAndroid\(asked, code, answer\) \}\)/,
+  );
+  expect(mainActivity).toContain(
+    'super.requestPermissions(permissions, requestCode, listener)',
+  );
+  // The library's handlers ask through the activity (PermissionAwareActivity).
+  const chromeClient = fs.readFileSync(
+    path.join(
+      __dirname,
+      '../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
+    ),
+    'utf8',
+  );
+  expect(chromeClient.match(/\.requestPermissions\(/g)).toEqual([
+    '.requestPermissions(',
+  ]);
+  expect(chromeClient).toContain(
+    'PermissionAwareActivity activity = getPermissionAwareActivity();',
+  );
 });

@@ -39,7 +39,11 @@ it('renders the screen at most twice for a load of 1,000 progress events', async
     </Profiler>,
   );
   await act(async () => {});
-  await fireViewEvents(['loadingFinish', page(site)]);
+  // The start page, whose load lets the splash go.
+  await fireViewEvents(
+    ['loadingStart', page(site, { loading: true })],
+    ['loadingFinish', page(site)],
+  );
   renders = 0;
 
   // Each event on its own, as the view dispatches them.

@@ -11,7 +11,6 @@ import {
 
 import { launchExternalApplication } from './launchExternal';
 import { RidodiShell } from './RidodiShell';
-import { splashBoundMs } from './splash';
 import { fireViewEvents, nativeView, page } from '../../jest/nativeWebView';
 
 const site = 'https://ondrex.example';
@@ -150,12 +149,17 @@ describe('the on-screen keyboard', () => {
 describe('the system splash', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
+  const started: [string, object] = [
+    'loadingStart',
+    page(site, { loading: true }),
+  ];
 
   it.each([
-    ['finishes', [['loadingFinish', page(site)]]],
+    ['finishes', [started, ['loadingFinish', page(site)]], 1],
     [
       'fails',
       [
+        // The library's order: the error page's finish, then the error.
         ['loadingFinish', page(site)],
         [
           'loadingError',
@@ -166,37 +170,41 @@ describe('the system splash', () => {
           },
         ],
       ],
+      1,
     ],
+    // The finish follows, and with it the page's last paint.
     [
       'reaches full progress',
-      [['loadingProgress', page(site, { progress: 1 })]],
+      [started, ['loadingProgress', page(site, { progress: 1 })]],
+      0,
     ],
-  ] as [string, [string, object][]][])(
-    'goes once the start page %s, and only once',
-    async (_, events) => {
+    // A finish that comes before any start is a replaced load's.
+    ['reports a finish before its start', [['loadingFinish', page(site)]], 0],
+  ] as [string, [string, object][], number][])(
+    'when the start page %s, goes %i times at it, and once in all',
+    async (_, events, hidden) => {
       await renderShell();
       expect(hideSplash).not.toHaveBeenCalled();
 
       await fireViewEvents(...events);
-      expect(hideSplash).toHaveBeenCalledTimes(1);
+      expect(hideSplash).toHaveBeenCalledTimes(hidden);
 
       await fireViewEvents(
         ['loadingStart', page(`${site}/next`, { loading: true })],
         ['loadingFinish', page(`${site}/next`)],
       );
-      act(() => jest.advanceTimersByTime(splashBoundMs));
       expect(hideSplash).toHaveBeenCalledTimes(1);
     },
   );
 
-  it('goes at its bound when the start page neither finishes nor fails', async () => {
+  it('leaves the bound to the activity, which holds it from its creation', async () => {
     await renderShell();
-    await fireViewEvents(['loadingProgress', page(site, { progress: 0.4 })]);
-
-    act(() => jest.advanceTimersByTime(splashBoundMs - 1));
+    await fireViewEvents(started, [
+      'loadingProgress',
+      page(site, { progress: 0.4 }),
+    ]);
+    act(() => jest.advanceTimersByTime(60_000));
     expect(hideSplash).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
-    expect(hideSplash).toHaveBeenCalledTimes(1);
   });
 });
 

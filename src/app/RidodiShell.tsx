@@ -12,7 +12,7 @@ import { CredentialsDialog } from './credentialsDialog';
 import type { NativeShellView } from './nativeWebView';
 import { ShellWindowView } from './nativeWindow';
 import { useKeyboardHeight } from './keyboard';
-import { useSplashUntilLoaded } from './splash';
+import { useSplashUntilShown } from './splash';
 import { colors } from './theme';
 import { useShellState } from './useShellState';
 import { pageNativeId } from './webViewPowers';
@@ -34,9 +34,9 @@ const allEdges: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
  * authentication dialog.
  */
 export function RidodiShell(props: RidodiShellProps) {
-  const { isLoading, windowShown, closeWindow, view, prompts } =
+  const { isLoading, launchShown, windowShown, closeWindow, view, prompts } =
     useShellState(props);
-  useSplashUntilLoaded(isLoading);
+  useSplashUntilShown(launchShown);
   const keyboardHeight = useKeyboardHeight();
   const site = parseUrlLenient(props.initialUrl)?.origin;
   const pageScript = useMemo(

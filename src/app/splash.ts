@@ -1,12 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { NativeModules } from 'react-native';
-
-/**
- * The longest the system splash stays once the screen is shown, for a start
- * page that neither finishes nor fails (a slow site, a stalled connection):
- * then the page shows as far as it has loaded, under the loading indicator.
- */
-export const splashBoundMs = 5000;
 
 interface SplashModule {
   hide(): void;
@@ -16,26 +9,18 @@ interface SplashModule {
 const splash = NativeModules.OndrexSplash as SplashModule | undefined;
 
 /**
- * Lets the system splash go when the start page has first finished loading
- * (or failed), so that the user goes from the splash to the page without a
- * blank window between; or at the bound. The library reports no first paint
- * on Android, and the finish is also what hides the loading indicator.
+ * Lets the system splash go once the page that the app was launched to has
+ * first finished loading (or failed): the start page, or the page of the
+ * notification or link that launched the app, so that the user goes from the
+ * splash to that page with no blank window and no other page between. The
+ * library reports no first paint on Android, and the finish is also what
+ * hides the loading indicator. The activity lets the splash go by itself at
+ * its bound (SplashModule.BOUND_MS from its creation), whatever happens here.
  */
-export function useSplashUntilLoaded(isLoading: boolean): void {
-  const released = useRef(false);
-  const release = useRef(() => {
-    if (!released.current) {
-      released.current = true;
+export function useSplashUntilShown(launchShown: boolean): void {
+  useEffect(() => {
+    if (launchShown) {
       splash?.hide();
     }
-  }).current;
-  useEffect(() => {
-    const bound = setTimeout(release, splashBoundMs);
-    return () => clearTimeout(bound);
-  }, [release]);
-  useEffect(() => {
-    if (!isLoading) {
-      release();
-    }
-  }, [isLoading, release]);
+  }, [launchShown]);
 }

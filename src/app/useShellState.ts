@@ -24,7 +24,7 @@ export function useShellState(props: RidodiShellProps) {
   // before it, a fresh state's, which is the same object.
   const [snapshots] = useState(() => new SnapshotStore(initialShellSnapshot));
   const [prompts] = useState(() => new CredentialsPrompts());
-  const { isLoading, windowShown } = useSyncExternalStore(
+  const { isLoading, launchShown, windowShown } = useSyncExternalStore(
     snapshots.subscribe,
     snapshots.getSnapshot,
   );
@@ -71,7 +71,7 @@ export function useShellState(props: RidodiShellProps) {
   const closeWindow = () => {
     void shell.current?.closeWindow();
   };
-  return { isLoading, windowShown, closeWindow, view, prompts };
+  return { isLoading, launchShown, windowShown, closeWindow, view, prompts };
 }
 
 // Android's sheet takes a subject and one text: the text, then the URL.

@@ -25,4 +25,13 @@ export class SnapshotStore<T> {
     this.value = value;
     this.replacements.emit();
   }
+
+  /** Replaces an object value only when one of its fields differs. */
+  setFields(value: T & object): void {
+    const last = this.value as T & object;
+    const keys = Object.keys(value) as (keyof T)[];
+    if (keys.some(key => last[key] !== value[key])) {
+      this.set(value);
+    }
+  }
 }

@@ -299,6 +299,13 @@ export interface ShellSnapshot {
   readonly tokenKnown: boolean;
   /** The page's window is shown over it, with a way to close it. */
   readonly windowShown: boolean;
+  /**
+   * The page that the app was launched to has first finished loading or
+   * failed: the start page, or the page of a link that opened the app while
+   * it started, once every such link is decided. A host's splash stays until
+   * then.
+   */
+  readonly launchShown: boolean;
 }
 
 /** Every shell state's first snapshot, the same object. */
@@ -306,4 +313,5 @@ export const initialShellSnapshot: ShellSnapshot = Object.freeze({
   isLoading: true,
   tokenKnown: false,
   windowShown: false,
+  launchShown: false,
 });

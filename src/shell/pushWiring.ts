@@ -17,14 +17,31 @@ export interface WiredShell {
   /** The push service reported the token, first or renewed. */
   tokenReported(token: string | undefined): void;
   openDeepLink(url: ParsedUrl | string): void;
+  /**
+   * One of the `launchLinkSources` can no longer give a link that launched
+   * the app: its initial link is opened, absent, or never to come.
+   */
+  launchLinkDecided(): void;
   debugLog(line: string): void;
 }
+
+/** The sources of links that launch the app: push's deep links and app links. */
+export const launchLinkSources = 2;
 
 /** Joins push and the links that open the app to the shell. */
 export async function wirePush(shell: WiredShell): Promise<void> {
   // Not behind push: a link to the site opens also with push off or a
   // token request that never answers.
-  void wireAppLinks(shell);
+  void wireAppLinks(shell).finally(() => shell.launchLinkDecided());
+  try {
+    await wireDeepLinks(shell);
+  } finally {
+    // Also when the token request failed: deep links are then never wired.
+    shell.launchLinkDecided();
+  }
+}
+
+async function wireDeepLinks(shell: WiredShell): Promise<void> {
   const { tokenSource, deepLinks } = shell.props();
   if (tokenSource !== undefined) {
     const token = await tokenSource.currentToken();

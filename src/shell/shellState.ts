@@ -5,6 +5,7 @@ import type { ParsedUrl } from '../common/url';
 import { isLogoutMessage } from '../push/fcmBridge';
 import { isSiteDocument } from '../webview/sitePowers';
 import { ExternalLaunches } from './externalLaunch';
+import { LaunchPage } from './launchPage';
 import {
   initialShellSnapshot,
   type AppStateEvents,
@@ -65,6 +66,7 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
   private pageLoaded = false;
   private readonly subscriptions: Subscription[] = [];
   private readonly snapshots = new SnapshotStore(initialShellSnapshot);
+  private readonly launchPage = new LaunchPage(() => this.publish());
 
   constructor(props: RidodiShellProps, host: ShellHost) {
     this.props = props;
@@ -117,17 +119,12 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
   readonly subscribe = this.snapshots.subscribe;
 
   private publish(): void {
-    const { isLoading } = this;
-    const tokenKnown = this.fcmToken !== undefined;
-    const windowShown = this.window.shown;
-    const last = this.snapshots.getSnapshot();
-    if (
-      last.isLoading !== isLoading ||
-      last.tokenKnown !== tokenKnown ||
-      last.windowShown !== windowShown
-    ) {
-      this.snapshots.set({ isLoading, tokenKnown, windowShown });
-    }
+    this.snapshots.setFields({
+      isLoading: this.isLoading,
+      tokenKnown: this.fcmToken !== undefined,
+      windowShown: this.window.shown,
+      launchShown: this.launchPage.shown,
+    });
   }
 
   /**
@@ -163,6 +160,7 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
 
   onPageStarted(): void {
     this.loadFailed = false;
+    this.launchPage.pageStarted();
     this.recovery.documentLeft();
     this.setLoading(true);
   }
@@ -181,6 +179,7 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
       return;
     }
     this.pageLoaded = true;
+    this.launchPage.pageFinished();
     this.recovery.finished(url);
     const elsewhere = this.site.finished(url);
     if (elsewhere !== undefined) {
@@ -195,6 +194,7 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
     this.recovery.documentLeft();
     this.setLoading(false);
     this.site.loadFailed();
+    this.launchPage.pageFailed();
   }
 
   onUrlChanged(url: string): void {
@@ -278,6 +278,7 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
         this.forwardToken();
       },
       openDeepLink: url => this.openDeepLink(url),
+      launchLinkDecided: () => this.launchPage.linkDecided(),
       debugLog: line => this.host.debugLog(line),
     });
   }
@@ -310,6 +311,7 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
 
   private openDeepLink(url: ParsedUrl | string): void {
     this.recovery.userNavigated();
+    this.launchPage.linkOpened();
     void this.controller.loadUrl(String(url));
   }
 

@@ -1,11 +1,11 @@
 package com.ondrex
 
 import android.os.Bundle
-import androidx.core.splashscreen.SplashScreen.Companion.installSplashScreen
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
+import com.facebook.react.modules.core.PermissionListener
 
 class MainActivity : ReactActivity() {
 
@@ -16,9 +16,27 @@ class MainActivity : ReactActivity() {
       DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
 
   override fun onCreate(savedInstanceState: Bundle?) {
-    // Before the window is created: the splash stays until the screen has loaded its start page.
-    SplashModule.hold()
-    installSplashScreen().setKeepOnScreenCondition { SplashModule.isHeld() }
+    // Before the window is created: the splash, held on a fresh launch only (SplashModule).
+    SplashModule.install(this, savedInstanceState)
     super.onCreate(savedInstanceState)
+  }
+
+  // The web view's device handlers ask here: what the manifest does not declare is refused at
+  // once, without Android, which would refuse it only after pausing the activity.
+  override fun requestPermissions(
+      permissions: Array<String>,
+      requestCode: Int,
+      listener: PermissionListener?,
+  ) {
+    DeclaredPermissions.request(
+        DeclaredPermissions.of(this),
+        permissions,
+        requestCode,
+        listener,
+        DeclaredPermissions.Request { asked, code, answer -> askAndroid(asked, code, answer) })
+  }
+
+  private fun askAndroid(permissions: Array<String>, requestCode: Int, listener: PermissionListener?) {
+    super.requestPermissions(permissions, requestCode, listener)
   }
 }
