@@ -1,7 +1,9 @@
 // Where the app's web view runs its page script, and what its Java decides a
 // power on: read in the app's web view and in the library as the patches
 // leave it, since only a device runs them.
+const { spawnSync } = require('child_process');
 const fs = require('fs');
+const os = require('os');
 const path = require('path');
 
 const { documentStartForm, newDocument } = require('../jest/pageRealm');
@@ -31,30 +33,100 @@ const body = (text, signature) => {
   throw new Error(`No end to ${signature}`);
 };
 
-describe("the page script's start on Android", () => {
-  it('is at each document start, in every document of every origin, where the WebView has document-start scripts', () => {
-    const register = body(site, 'public void applyMessagingProps()');
-    expect(register).toMatch(
-      /super\.applyMessagingProps\(\);\s+String script = injectedJSBeforeContentLoaded;\s+if \(Objects\.equals\(script, documentStartScript\)\s+\|\| !WebViewFeature\.isFeatureSupported\(WebViewFeature\.DOCUMENT_START_SCRIPT\)\) \{\s+return;/,
+const root = path.resolve(__dirname, '..');
+const javaFiles = dir =>
+  fs
+    .readdirSync(path.join(root, dir), { recursive: true })
+    .filter(file => file.endsWith('.java'))
+    .map(file => path.join(root, dir, file));
+const javac = spawnSync('javac', ['-version']).status === 0;
+const describeWithJava = javac || process.env.CI ? describe : describe.skip;
+if (!javac && !process.env.CI) {
+  console.log('No javac: the app’s web view is not run on its stand-ins.');
+}
+
+// SiteWebView.java compiled with javac on stand-ins for Android's, React
+// Native's and the library's classes (jest/java/stubs, jest/java/webview),
+// each scenario in a fresh JVM, as jest/java/com/ondrex/SiteWebViewRunner.java
+// takes its commands.
+describeWithJava("the app's web view, run on stand-ins", () => {
+  let classes;
+  beforeAll(() => {
+    classes = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrex-java-'));
+    const compiled = spawnSync('javac', [
+      '-d',
+      classes,
+      ...javaFiles('jest/java/stubs'),
+      ...javaFiles('jest/java/webview'),
+      ...['SiteWebView', 'WindowRule', 'DownloadRule'].map(name =>
+        path.join(root, appJava, `${name}.java`),
+      ),
+      path.join(root, 'jest/java/com/ondrex/SiteWebViewRunner.java'),
+    ]);
+    expect(compiled.stderr.toString()).toBe('');
+  }, 60_000);
+  afterAll(() => fs.rmSync(classes, { recursive: true, force: true }));
+
+  const run = (...commands) => {
+    const ran = spawnSync(
+      'java',
+      ['-cp', classes, 'com.ondrex.SiteWebViewRunner'],
+      {
+        input: `site https://site.example\n${commands.join('\n')}\n`,
+      },
     );
-    // The previous script goes before the next is added: a document between
-    // them runs neither, and so has no mark, rather than two.
-    expect(register).toMatch(
-      /documentStart\.remove\(\);[\s\S]*documentStartScript = script;[\s\S]*WebViewCompat\.addDocumentStartJavaScript\(\s+this, topFrameOnly\(withKey\(script\)\), Collections\.singleton\("\*"\)\);/,
+    expect(ran.stderr.toString()).toBe('');
+    return ran.stdout.toString().trim();
+  };
+  const key = /[0-9a-f]{32}/;
+
+  it("has the WebView run the page script, with the view's key, at every document's start for every origin, the latest script alone, and the library's run at onPageStarted not at all", () => {
+    const out = run(
+      'feature true',
+      'props first @@ondrex-download-key@@',
+      'props second @@ondrex-download-key@@',
+      'pageStarted',
+      'registered',
+      'evaluated',
+    );
+    const viewKey = out.match(key)[0];
+    expect(out).toBe(
+      `registered [[*] ${documentStartForm(
+        `second ${viewKey}`,
+      )}]\nevaluated []`,
     );
   });
 
-  it('is at onPageStarted, with the key, only where it is not at document start', () => {
+  it('leaves it to the library at onPageStarted, with the key, where the WebView has no document-start scripts', () => {
+    const out = run(
+      'feature false',
+      'props first @@ondrex-download-key@@',
+      'pageStarted',
+      'registered',
+      'evaluated',
+    );
+    expect(out).toMatch(
+      /^registered \[\]\nevaluated \[\(function\(\) \{\nfirst [0-9a-f]{32};\n\}\)\(\);\]$/,
+    );
+  });
+
+  it("opens a window for the site's page as it last committed, not for the URL of the app's pending load", () => {
     expect(
-      body(site, 'public void callInjectedJavaScriptBeforeContentLoaded()'),
-    ).toMatch(
-      /String script = injectedJSBeforeContentLoaded;\s+injectedJSBeforeContentLoaded = documentStart == null \? withKey\(script\) : null;\s+try \{\s+super\.callInjectedJavaScriptBeforeContentLoaded\(\);\s+\} finally \{\s+injectedJSBeforeContentLoaded = script;/,
-    );
-    expect(body(site, 'private String withKey(')).toContain(
-      'script.replace(DOWNLOAD_KEY_PLACEHOLDER, downloadKey)',
-    );
+      run(
+        'committed https://ads.example/page',
+        'loadUrl https://site.example/',
+        'window',
+        'committed https://site.example/',
+        'window',
+      ).split('\n'),
+    ).toEqual([
+      'window false false []',
+      'window true true [OndrexWindowOpened {isUserGesture=true, url=https://site.example/}]',
+    ]);
   });
+});
 
+describe("the page script's start on Android", () => {
   it('is registered by the hook that the library calls once all props of an update are set, before a new source loads', () => {
     const manager = read(`${library}/RNCWebViewManager.kt`);
     const update = body(
@@ -73,13 +145,6 @@ describe("the page script's start on Android", () => {
     expect(view).toContain('public void applyMessagingProps() {');
     expect(view).toMatch(
       /protected @Nullable\s+String injectedJSBeforeContentLoaded;/,
-    );
-  });
-
-  it('stops at once in every frame but the top one, in the form that the Jest page realm runs', () => {
-    const [before, after] = documentStartForm('@@script@@').split('@@script@@');
-    expect(body(site, 'private static String topFrameOnly(')).toContain(
-      `return ${JSON.stringify(before)} + script + ${JSON.stringify(after)};`,
     );
   });
 
