@@ -87,7 +87,7 @@ const ownNavigations = `  var apply = Reflect.apply;
   var indexOf = String.prototype.indexOf;
   var test = RegExp.prototype.test;
   var web = /^https?:/i;
-  var handedOver = ';key=' + key + ';';
+  var handedOver = key && ';key=' + key + ';';
   var asked = [];
   var navigating = window.NavigateEvent && window.NavigationDestination && window.navigation;
   if (navigating) {
@@ -96,7 +96,7 @@ const ownNavigations = `  var apply = Reflect.apply;
     var stop = Event.prototype.stopImmediatePropagation;
     window.navigation.addEventListener('navigate', function (event) {
       var url = apply(destinationUrl, apply(destination, event, []), []);
-      if (apply(indexOf, url, [handedOver]) >= 0) {
+      if (handedOver && apply(indexOf, url, [handedOver]) >= 0) {
         apply(stop, event, []);
       } else if (!apply(test, web, [url])) {
         if (asked.length >= 16) asked = asked.slice(1);
@@ -116,6 +116,19 @@ const ownNavigations = `  var apply = Reflect.apply;
       return false;
     },
   });`;
+
+/**
+ * The document-start script of the page's window: the record of its own
+ * navigations off the web (`ownNavigationName`) in each top-level document,
+ * which `ownNavigationScript` asks, and nothing else of the page's script.
+ */
+export function windowNavigationsScript(): string {
+  return `(function (key) {
+  'use strict';
+  if (window.top !== window) return;
+${ownNavigations}
+})('');`;
+}
 
 /** The script that ends the page's share `id`; a failure to open the sheet ends it as a dismissal. */
 export function shareOutcomeScript(
