@@ -12,6 +12,14 @@ declare const __dirname: string;
 
 const vm = jest.requireActual<Vm>('vm');
 
+/**
+ * The form in which SiteWebView.topFrameOnly registers the page script to
+ * run at each document's start, in every frame of every origin.
+ */
+export function documentStartForm(script: string): string {
+  return `(function() {\nif (window.top !== window) return;\n${script};\n})();`;
+}
+
 /** More timers than any page of the tests sets in one run while it works. */
 export const timerLimit = 1000;
 
@@ -20,9 +28,14 @@ export interface Document {
   /** Runs one of the page's own scripts. */
   run(script: string): void;
   /**
-   * Evaluates a script the app injects the way react-native-webview does on
-   * Android (RNCWebView.callInjectedJavaScriptBeforeContentLoaded): wrapped
-   * in a function, in the top-level document only.
+   * Evaluates the script that the app gives as the view's
+   * injectedJavaScriptBeforeContentLoaded the way the Android web view runs
+   * it where the WebView has document-start scripts (SiteWebView, see
+   * `documentStartForm`): before the page's scripts, in every document, a
+   * frame's included, stopping at once in all but the top one. (Where the
+   * WebView has none, the library runs it at onPageStarted, wrapped in a
+   * function, in the top-level document only, and a page's first script may
+   * come before it.)
    */
   inject(script: string): void;
   /**
@@ -68,9 +81,7 @@ export function newDocument(
       vm.runInContext(script, context);
     },
     inject: script => {
-      if (window.top === window) {
-        vm.runInContext(`(function() {\n${script};\n})();`, context);
-      }
+      vm.runInContext(documentStartForm(script), context);
     },
     runTimers: () => {
       let run = 0;

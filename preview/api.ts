@@ -4,7 +4,13 @@ import type { HttpAuthCredentials } from '../src/shell/hostContract';
 import type { ShareResult } from '../src/webview/pageShare';
 import type { Capability } from '../src/webview/sitePowers';
 import type { HttpAuthMode } from './phone/authDialog';
+import type {
+  DialogAnswer,
+  DialogAnswering,
+  OpenDialog,
+} from './phone/dialogs';
 import type { PushFailure } from './phone/emulatedPush';
+import type { ConsoleLines } from './webview/consoleLog';
 
 /**
  * 'emulated', the default, is a push service that works; 'off' runs without
@@ -36,6 +42,13 @@ export interface PreviewOptions {
    * as docs/preview.md lists them ("The lines it prints").
    */
   readonly onLog?: (line: string) => void;
+  /**
+   * How the pages' dialogs are answered: 'dismiss' (the default) and
+   * 'accept' at once, 'wait' not until `answerDialog`.
+   */
+  readonly dialogs?: DialogAnswering;
+  /** Which console messages get a line: 'errors' (the default) or 'all'. */
+  readonly console?: ConsoleLines;
   /**
    * The capabilities turned on, whose devices the site's pages get: by
    * default those of app.json.
@@ -104,6 +117,10 @@ export interface Preview {
   back(): Promise<void>;
   /** The on-screen keyboard opens this many CSS pixels high, or closes at 0 (see keyboard.ts). */
   setKeyboardHeight(height: number): Promise<void>;
+  /** The dialog that a page shows, until it is answered. */
+  dialog(): OpenDialog | undefined;
+  /** The user answers the open dialog; false when none is open. */
+  answerDialog(answer: DialogAnswer): Promise<boolean>;
   /** Texts handed to the URL launcher, in order. */
   readonly launched: readonly string[];
   /** Debug-log lines, in order. */

@@ -26,12 +26,15 @@ import type { AuthDialog } from './phone/authDialog';
 import { EmulatedAppLinks } from './phone/emulatedLinks';
 import { EmulatedPushPlatform } from './phone/emulatedPush';
 import { watchFullscreen, type FullscreenWatch } from './phone/fullscreen';
+import { watchDialogs, type DialogWatch } from './phone/dialogs';
 import { setKeyboardHeight } from './phone/keyboard';
+import { PageReports } from './phone/pageReports';
 import { emulateDevices } from './phone/permissions';
 import { reporting, unmade, untilFirstFinish } from './reporting';
 import { defaultAppSchemes, newShell } from './shellHost';
 import { serveDirectory, type StaticServer } from './staticServer';
 import { reportUnhandledRejections } from './unhandledRejections';
+import { watchConsole } from './webview/consoleLog';
 import { watchDocuments, type DocumentWatch } from './webview/documentLog';
 import {
   attachRecreatableWebView,
@@ -74,18 +77,20 @@ export async function startPreview(
   try {
     const siteUrl = await siteOf(options.siteUrl, cleanups);
     let made: RidodiShellState | undefined;
+    let phone: Phone | undefined;
     // Independent of one another; the phone's set-up before its page.
     const [page, { platform, sources }] = await Promise.all([
-      openPhonePage(options, cleanups, onLog, context =>
-        setUpPhone(context, siteUrl, options, onLog, debugLog),
-      ),
+      openPhonePage(options, cleanups, onLog, async context => {
+        phone = await setUpPhone(context, siteUrl, options, onLog, debugLog);
+      }),
       startEmulatedPush(options, `${siteUrl}/profile.html`, onLog, debugLog),
     ]);
     // Made while the shell is: it reports nothing before its first load.
+    const { reports, dialogs } = definedPhone(phone);
     const attaching = attachView(
       page,
       untilFirstFinish(() => made ?? unmade, firstFinish),
-      onLog,
+      { reports, onLog },
       options,
     );
     const links = new EmulatedAppLinks(options.openedByLink);
@@ -109,21 +114,31 @@ export async function startPreview(
     });
     const shellLoads = new Set<Promise<unknown>>();
     void shell.setUp(reporting(view.controller, onLog, shellLoads));
-    const preview = previewOf(view, shell, platform, links, authDialog, {
-      siteUrl,
-      launched,
-      logs,
-      exited,
-      close,
-      ready: finished.then(() => preview.settled()),
-      navigating: () => shellLoads.size > 0 || shown.documents.loading(),
-      // Back leaves a fullscreen video first, as on Android.
-      back: async () => {
-        if (!(await shown.fullscreen.leave())) {
-          await shell.handleBack();
-        }
+    const preview = previewOf(
+      view,
+      shell,
+      platform,
+      links,
+      {
+        dialogs,
+        authDialog,
       },
-    });
+      {
+        siteUrl,
+        launched,
+        logs,
+        exited,
+        close,
+        ready: finished.then(() => preview.settled()),
+        navigating: () => shellLoads.size > 0 || shown.documents.loading(),
+        // Back leaves a fullscreen video first, as on Android.
+        back: async () => {
+          if (!(await shown.fullscreen.leave())) {
+            await shell.handleBack();
+          }
+        },
+      },
+    );
     return preview;
   } catch (error) {
     await close();
@@ -141,7 +156,7 @@ interface ShownPage {
 async function attachView(
   page: Page,
   events: WebViewEvents,
-  onLog: (line: string) => void,
+  { reports, onLog }: { reports: PageReports; onLog: (line: string) => void },
   { printsFolder, httpAuth, now }: PreviewOptions,
 ): Promise<{ view: RecreatableWebView; shown: ShownPage }> {
   const shown: ShownPage = {
@@ -152,6 +167,7 @@ async function attachView(
     [shown.documents, shown.fullscreen] = await Promise.all([
       watchDocuments(onScreen, session, onLog),
       watchFullscreen(session),
+      reports.watch(session),
     ]);
   };
   const view = await attachRecreatableWebView(page, events, {
@@ -165,28 +181,51 @@ async function attachView(
   return { view, shown };
 }
 
-/** The phone's devices and its downloads, for the site's pages. */
+/** What the phone's set-up gives the preview. */
+interface Phone {
+  readonly reports: PageReports;
+  readonly dialogs: DialogWatch;
+}
+
+function definedPhone(phone: Phone | undefined): Phone {
+  if (phone === undefined) {
+    throw new Error('The phone was not set up.');
+  }
+  return phone;
+}
+
+/**
+ * The phone's devices, its downloads and its dialogs, for the site's pages,
+ * and the lines for what the pages do; the page scripts in this order.
+ */
 async function setUpPhone(
   context: BrowserContext,
   siteUrl: string,
   options: PreviewOptions,
   onLog: (line: string) => void,
   debugLog: (line: string) => void,
-): Promise<void> {
-  await Promise.all([
-    emulateDevices(context, {
-      siteUrl,
-      capabilities: options.capabilities ?? capabilitiesFrom(namedCapabilities),
-      position: options.position,
-    }),
-    saveDownloads(context, {
-      siteUrl,
-      folder: options.downloadsFolder ?? defaultDownloadsFolder,
-      onLog,
-      debugLog,
-      now: options.now,
-    }),
-  ]);
+): Promise<Phone> {
+  const reports = new PageReports(siteUrl, onLog);
+  await emulateDevices(context, {
+    siteUrl,
+    capabilities: options.capabilities ?? capabilitiesFrom(namedCapabilities),
+    position: options.position,
+    report: reports.report,
+  });
+  await reports.watchClipboard(context);
+  await saveDownloads(context, {
+    siteUrl,
+    folder: options.downloadsFolder ?? defaultDownloadsFolder,
+    onLog,
+    debugLog,
+    now: options.now,
+  });
+  await reports.hideBinding(context);
+  watchConsole(context, options.console ?? 'errors', onLog);
+  return {
+    reports,
+    dialogs: watchDialogs(context, options.dialogs ?? 'dismiss', onLog),
+  };
 }
 
 /** A phone-sized page in the browser given, or in a Chromium of its own. */
@@ -218,7 +257,7 @@ function previewOf(
   shell: RidodiShellState,
   platform: EmulatedPushPlatform,
   links: EmulatedAppLinks,
-  authDialog: AuthDialog,
+  { dialogs, authDialog }: { dialogs: DialogWatch; authDialog: AuthDialog },
   fixed: Pick<
     Preview,
     | 'siteUrl'
@@ -246,6 +285,8 @@ function previewOf(
     openLink: url => links.open(url),
     refreshToken: token => platform.client.refreshToken(token),
     setKeyboardHeight: height => setKeyboardHeight(view.page, height),
+    dialog: () => dialogs.open(),
+    answerDialog: answer => dialogs.answer(answer),
     get deletions() {
       return platform.client.deletions;
     },

@@ -96,6 +96,10 @@ export function newShell(
     },
   );
   let { isLoading } = shell.getSnapshot();
+  // The app shows its indicator from the start.
+  if (isLoading) {
+    onLog('loading shown');
+  }
   shell.subscribe(() => {
     const shown = shell.getSnapshot().isLoading;
     if (shown !== isLoading) {

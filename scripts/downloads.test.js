@@ -39,8 +39,14 @@ describe("the app's download listener", () => {
     expect(pagePowersScript('https://site.example')).toContain(
       JSON.stringify(downloadKeyPlaceholder),
     );
+    // Where it runs at document start and where at onPageStarted: see
+    // documentStart.test.js.
     expect(webView).toMatch(
-      /public void callInjectedJavaScriptBeforeContentLoaded\(\) \{\s+String script = injectedJSBeforeContentLoaded;\s+if \(script != null\) \{\s+injectedJSBeforeContentLoaded = script\.replace\(DOWNLOAD_KEY_PLACEHOLDER, downloadKey\);\s+\}\s+try \{\s+super\.callInjectedJavaScriptBeforeContentLoaded\(\);\s+\} finally \{\s+injectedJSBeforeContentLoaded = script;/,
+      /private String withKey\(@Nullable String script\) \{\s+return script == null \? null : script\.replace\(DOWNLOAD_KEY_PLACEHOLDER, downloadKey\);/,
+    );
+    expect(webView).toContain('topFrameOnly(withKey(script))');
+    expect(webView).toContain(
+      'injectedJSBeforeContentLoaded = documentStart == null ? withKey(script) : null;',
     );
     // The only place where the library runs it.
     const library = fs.readFileSync(

@@ -1,11 +1,18 @@
 import { parseArgs } from 'node:util';
 import { bareOriginOf } from '../../shared/siteOrigin';
 import type { PreviewOptions, PushMode } from '../api';
+import { capabilityNames, type Capability } from '../../src/webview/sitePowers';
 import { keyValue } from './words';
 
 export type CliOptions = Pick<
   PreviewOptions,
-  'siteUrl' | 'headless' | 'push' | 'launchedBy' | 'openedByLink'
+  | 'siteUrl'
+  | 'headless'
+  | 'push'
+  | 'launchedBy'
+  | 'openedByLink'
+  | 'capabilities'
+  | 'console'
 >;
 
 export type ParsedArguments =
@@ -20,6 +27,9 @@ export const argumentUsage = `Usage: npm run preview -- [options]
   --push off|fail|token-fails
                            run without push, fail the push start-up, or fail the token request
                            (default: emulated push that works)
+  --capabilities LIST      the devices the site gets, such as camera,location, or none
+                           (default: those of app.json, which stays as it is)
+  --console                a line for every console message of the page, not only its errors
   --headless               run Chromium without a window
   --help                   show this help`;
 
@@ -29,6 +39,8 @@ const argumentOptions = {
   'launched-by': { type: 'string' },
   'opened-by-link': { type: 'string' },
   push: { type: 'string' },
+  capabilities: { type: 'string' },
+  console: { type: 'boolean' },
   headless: { type: 'boolean' },
   help: { type: 'boolean' },
 } as const;
@@ -38,6 +50,10 @@ const pushModes = new Map<string, PushMode>([
   ['fail', 'init-fails'],
   ['token-fails', 'token-fails'],
 ]);
+
+const flags = new Set(['help', 'headless', 'console']);
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 export function parseArguments(args: readonly string[]): ParsedArguments {
   // Not strict: each mistake gets the preview's own message, in the order
@@ -49,60 +65,94 @@ export function parseArguments(args: readonly string[]): ParsedArguments {
     allowPositionals: true,
     tokens: true,
   });
-  let siteUrl: string | undefined;
-  let headless = false;
-  let push: PushMode | undefined;
-  let launchedBy: Record<string, string> | undefined;
-  let openedByLink: string | undefined;
-  const error = (message: string) => ({ kind: 'error', message } as const);
+  const options: Mutable<CliOptions> = {};
   for (const token of tokens) {
-    const name = token.kind === 'option' ? token.name : undefined;
-    const value = token.kind === 'option' ? token.value : undefined;
-    if ((name === 'help' || name === 'headless') && value !== undefined) {
-      return error(`--${name} takes no value`);
+    if (token.kind !== 'option' || !(token.name in argumentOptions)) {
+      return {
+        kind: 'error',
+        message: `unknown argument: ${args[token.index]}`,
+      };
     }
-    if (name === 'help') {
+    if (flags.has(token.name) && token.value !== undefined) {
+      return { kind: 'error', message: `--${token.name} takes no value` };
+    }
+    if (token.name === 'help') {
       return { kind: 'help' };
-    } else if (name === 'headless') {
-      headless = true;
-    } else if (name === 'site') {
-      siteUrl = bareOriginOf(value);
-      if (siteUrl === undefined) {
-        return error(
-          '--site needs an http or https origin, such as https://example.org',
-        );
-      }
-    } else if (name === 'launched-by') {
-      const pair = keyValue(value);
-      if (pair === undefined) {
-        return error('--launched-by needs KEY=VALUE');
-      }
-      launchedBy = { ...launchedBy, [pair[0]]: pair[1] };
-    } else if (name === 'opened-by-link') {
-      // Any text is a link, but not the next option taken for one.
-      const nextOption =
-        token.kind === 'option' && !token.inlineValue && /^-/.test(value ?? '');
-      if (value === undefined || value === '' || nextOption) {
-        return error('--opened-by-link needs a URL');
-      }
-      openedByLink = value;
-    } else if (name === 'push') {
-      push = value === undefined ? undefined : pushModes.get(value);
-      if (push === undefined) {
-        return error('--push needs off, fail or token-fails');
-      }
-    } else {
-      return error(`unknown argument: ${args[token.index]}`);
+    }
+    const message = readOption(token, options);
+    if (message !== undefined) {
+      return { kind: 'error', message };
     }
   }
-  return {
-    kind: 'run',
-    options: {
-      ...(siteUrl !== undefined && { siteUrl }),
-      ...(headless && { headless }),
-      ...(push !== undefined && { push }),
-      ...(launchedBy !== undefined && { launchedBy }),
-      ...(openedByLink !== undefined && { openedByLink }),
-    },
-  };
+  return { kind: 'run', options };
+}
+
+type OptionToken = {
+  readonly name: string;
+  readonly value?: string;
+  readonly inlineValue?: boolean;
+};
+
+/** Takes one option into options; says what is wrong with it, if anything. */
+function readOption(
+  { name, value, inlineValue }: OptionToken,
+  options: Mutable<CliOptions>,
+): string | undefined {
+  switch (name) {
+    case 'headless':
+      options.headless = true;
+      return undefined;
+    case 'console':
+      options.console = 'all';
+      return undefined;
+    case 'site':
+      options.siteUrl = bareOriginOf(value);
+      return options.siteUrl === undefined
+        ? '--site needs an http or https origin, such as https://example.org'
+        : undefined;
+    case 'launched-by': {
+      const pair = keyValue(value);
+      if (pair === undefined) {
+        return '--launched-by needs KEY=VALUE';
+      }
+      options.launchedBy = { ...options.launchedBy, [pair[0]]: pair[1] };
+      return undefined;
+    }
+    case 'opened-by-link':
+      // Any text is a link, but not the next option taken for one.
+      if (
+        value === undefined ||
+        value === '' ||
+        (!inlineValue && /^-/.test(value))
+      ) {
+        return '--opened-by-link needs a URL';
+      }
+      options.openedByLink = value;
+      return undefined;
+    case 'push':
+      options.push = value === undefined ? undefined : pushModes.get(value);
+      return options.push === undefined
+        ? '--push needs off, fail or token-fails'
+        : undefined;
+    default: {
+      const capabilities = capabilitiesOf(value);
+      if (capabilities === undefined) {
+        return `--capabilities needs none or a list of ${capabilityNames.join(
+          ', ',
+        )}, such as camera,location`;
+      }
+      options.capabilities = capabilities;
+      return undefined;
+    }
+  }
+}
+
+function capabilitiesOf(list: string | undefined): Capability[] | undefined {
+  if (list === 'none') {
+    return [];
+  }
+  const names = list?.split(',') ?? [];
+  const known = (name: string): name is Capability =>
+    (capabilityNames as readonly string[]).includes(name);
+  return names.length > 0 && names.every(known) ? names : undefined;
 }

@@ -38,6 +38,13 @@ describe('parseArguments', () => {
       ['--headless', '--launched-by', 'repair_request_id=7', '--push', 'off'],
       { headless: true, launchedBy: { repair_request_id: '7' }, push: 'off' },
     ],
+    [['--capabilities', 'camera'], { capabilities: ['camera'] }],
+    [
+      ['--capabilities=location,camera,microphone'],
+      { capabilities: ['location', 'camera', 'microphone'] },
+    ],
+    [['--capabilities', 'none'], { capabilities: [] }],
+    [['--console'], { console: 'all' }],
   ])('runs with %j as %j', (args, options) => {
     expect(parseArguments(args)).toEqual({ kind: 'run', options });
   });
@@ -67,6 +74,16 @@ describe('parseArguments', () => {
     [['--push'], '--push needs'],
     [['--push', 'maybe'], '--push needs'],
     [['--headless=yes'], '--headless takes no value'],
+    [['--console=all'], '--console takes no value'],
+    [
+      ['--capabilities'],
+      '--capabilities needs none or a list of camera, microphone, location',
+    ],
+    [['--capabilities', ''], '--capabilities needs'],
+    [['--capabilities', 'camera,'], '--capabilities needs'],
+    [['--capabilities', 'camera,nfc'], '--capabilities needs'],
+    [['--capabilities', 'Camera'], '--capabilities needs'],
+    [['--capabilities', 'none,camera'], '--capabilities needs'],
     [['--help=yes'], '--help takes no value'],
     [['--bogus'], 'unknown argument: --bogus'],
     [['--bogus=1'], 'unknown argument: --bogus=1'],
@@ -135,21 +152,64 @@ describe('parseCommand', () => {
     ['status', { kind: 'status' }],
     ['help', { kind: 'help' }],
     ['quit', { kind: 'quit' }],
-    ['touch #next', { kind: 'touch', selector: '#next' }],
+    ['touch #next', { kind: 'touch', frames: [], selector: '#next' }],
     [
       `touch 'a[href="/next.html"]'`,
-      { kind: 'touch', selector: 'a[href="/next.html"]' },
+      { kind: 'touch', frames: [], selector: 'a[href="/next.html"]' },
     ],
     [
       'touch "form > button:not(.x)"',
-      { kind: 'touch', selector: 'form > button:not(.x)' },
+      { kind: 'touch', frames: [], selector: 'form > button:not(.x)' },
     ],
-    ['type #q hello', { kind: 'type', selector: '#q', text: 'hello' }],
+    [
+      "touch --frame '#map' --frame iframe.tiles .locate",
+      { kind: 'touch', frames: ['#map', 'iframe.tiles'], selector: '.locate' },
+    ],
+    [
+      'type #q hello',
+      { kind: 'type', frames: [], selector: '#q', text: 'hello' },
+    ],
     [
       `type 'input[name="q"]' "Ada \\"the first\\" L."`,
-      { kind: 'type', selector: 'input[name="q"]', text: 'Ada "the first" L.' },
+      {
+        kind: 'type',
+        frames: [],
+        selector: 'input[name="q"]',
+        text: 'Ada "the first" L.',
+      },
     ],
-    ['type #q ""', { kind: 'type', selector: '#q', text: '' }],
+    ['type #q ""', { kind: 'type', frames: [], selector: '#q', text: '' }],
+    [
+      'type --frame .editor body "Dear Ann,"',
+      {
+        kind: 'type',
+        frames: ['.editor'],
+        selector: 'body',
+        text: 'Dear Ann,',
+      },
+    ],
+    ['press Enter', { kind: 'press', key: 'Enter' }],
+    ['press Shift+Tab', { kind: 'press', key: 'Shift+Tab' }],
+    [
+      "press '#q' ArrowDown",
+      {
+        kind: 'press',
+        key: 'ArrowDown',
+        target: { frames: [], selector: '#q' },
+      },
+    ],
+    [
+      'press --frame .editor body Escape',
+      {
+        kind: 'press',
+        key: 'Escape',
+        target: { frames: ['.editor'], selector: 'body' },
+      },
+    ],
+    ['accept', { kind: 'accept' }],
+    ['accept "Ann Lee"', { kind: 'accept', text: 'Ann Lee' }],
+    ['accept ""', { kind: 'accept', text: '' }],
+    ['dismiss', { kind: 'dismiss' }],
     // Quoted as a POSIX shell quotes: in either quotes, or a backslash.
     [
       'tap repair_request_id="a b"',
@@ -198,6 +258,20 @@ describe('parseCommand', () => {
       'type #q a b',
       'type takes a selector and one text: quote one with spaces',
     ],
+    ['touch --frame', 'touch: --frame needs the selector of a frame'],
+    ['touch --frame #map', 'touch needs a CSS selector'],
+    ['type --frame .editor body', 'type needs a CSS selector and a text'],
+    ['press', 'press takes a key, after the selector of an element'],
+    [
+      'press #q Enter now',
+      'press takes a key, after the selector of an element',
+    ],
+    [
+      'press --frame .editor Enter',
+      'press: a key in a frame goes to an element of it',
+    ],
+    ['accept a b', 'accept takes at most one text: quote one with spaces'],
+    ['dismiss now', 'dismiss takes nothing after it'],
     ['tap repair_request_id=a b', 'tap: not KEY=VALUE: b'],
     ['tap note="a b', 'no closing " in: tap note="a b'],
     [`touch 'a[href="/x"]`, `no closing ' in: touch 'a[href="/x"]`],
@@ -218,10 +292,13 @@ describe('parseCommand', () => {
     expect(listed).toEqual([
       'touch',
       'type',
+      'press',
       'tap',
       'refresh',
       'open',
       'back',
+      'accept',
+      'dismiss',
       'window',
       'auth',
       'keyboard',
@@ -231,8 +308,9 @@ describe('parseCommand', () => {
       'quit',
     ]);
     expect(examples.map(parseCommand)).toEqual([
-      { kind: 'touch', selector: '#next' },
-      { kind: 'type', selector: 'input[name="q"]', text: 'a b' },
+      { kind: 'touch', frames: [], selector: '#next' },
+      { kind: 'type', frames: ['#editor'], selector: 'body', text: 'a b' },
+      { kind: 'press', key: 'Enter', target: { frames: [], selector: '#q' } },
       { kind: 'tap', data: { job_id: '42', note: 'a b' } },
       { kind: 'window', action: 'touch', selector: '#allow' },
       { kind: 'auth', answer: 'ok', userName: 'ada', password: 's3cret word' },

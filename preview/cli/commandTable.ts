@@ -1,12 +1,11 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { setTimeout as delay } from 'node:timers/promises';
-import type { Locator } from 'playwright-core';
 import type { Preview, PushMode } from '../api';
 import { generateToken } from '../phone/emulatedPush';
 import { keyboardHeightOf } from '../phone/keyboard';
 import { authCommand } from './authCommand';
 import { windowCommand } from './windowCommand';
+import { pageCommands } from './pageCommands';
 import { keyValue, Refusal } from './words';
 
 /** What a command may act on. */
@@ -24,18 +23,17 @@ export interface CommandSpec<A extends object> {
   parse(words: readonly string[]): A | Refusal;
   /** 'quit' ends the preview. */
   run(args: A, context: CommandContext): Promise<'quit' | void>;
+  /**
+   * Whether it leaves an open dialog be; any other command dismisses the
+   * dialog first, as a tap outside it does on Android.
+   */
+  readonly keepsDialog?: true;
 }
 
 const commandOf = <A extends object>(spec: CommandSpec<A>) => spec;
 
 const noArguments = (name: string) => (words: readonly string[]) =>
   words.length === 0 ? {} : new Refusal(`${name} takes nothing after it`);
-
-// How long an element may take to be there and ready for a tap: a person
-// at the prompt would rather hear why than wait.
-const actionLimitMs = 5_000;
-// A tap that the page turns into no click (its touch handler prevented it).
-const clickLimitMs = 1_000;
 
 // Why nothing takes a notification or a token, in each push mode.
 const unheardBecause: Readonly<Record<PushMode, string>> = {
@@ -49,49 +47,7 @@ const unheardBecause: Readonly<Record<PushMode, string>> = {
 };
 
 export const commands = {
-  touch: commandOf<{ selector: string }>({
-    usage: 'SELECTOR',
-    help: "tap the page's first element that matches the CSS selector, e.g. touch '#next'",
-    parse: words =>
-      words.length === 1 && words[0] !== undefined
-        ? { selector: words[0] }
-        : new Refusal(
-            words.length === 0
-              ? 'touch needs a CSS selector'
-              : 'touch takes one selector: quote one with spaces',
-          ),
-    async run({ selector }, { preview, print }) {
-      const element = await firstMatch(preview, selector);
-      if (element !== undefined) {
-        await tapAndClick(element);
-        print(`touched ${selector}`);
-      } else {
-        print(`touch: nothing in the page matches ${selector}`);
-      }
-    },
-  }),
-  type: commandOf<{ selector: string; text: string }>({
-    usage: 'SELECTOR TEXT',
-    help: 'tap the field and type TEXT in place of what it holds, e.g. type \'input[name="q"]\' "a b"',
-    parse: ([selector, text, ...more]) =>
-      selector !== undefined && text !== undefined && more.length === 0
-        ? { selector, text }
-        : new Refusal(
-            text === undefined
-              ? 'type needs a CSS selector and a text'
-              : 'type takes a selector and one text: quote one with spaces',
-          ),
-    async run({ selector, text }, { preview, print }) {
-      const field = await firstMatch(preview, selector);
-      if (field !== undefined) {
-        await tapAndClick(field);
-        await field.fill(text, { timeout: actionLimitMs });
-        print(`typed ${JSON.stringify(text)} into ${selector}`);
-      } else {
-        print(`type: nothing in the page matches ${selector}`);
-      }
-    },
-  }),
+  ...pageCommands,
   tap: commandOf<{ data: Record<string, string> }>({
     usage: 'KEY=VALUE...',
     help: 'tap a notification with this data, e.g. tap job_id=42 note="a b"',
@@ -109,12 +65,11 @@ export const commands = {
         : { data };
     },
     async run({ data }, { preview, push, print }) {
-      const tapped = `notification tapped: ${JSON.stringify(data)}`;
-      print(
-        preview.tapNotification(data)
-          ? tapped
-          : `${tapped}; nothing took it: ${unheardBecause[push]}`,
-      );
+      // Before what the tap starts.
+      print(`notification tapped: ${JSON.stringify(data)}`);
+      if (!preview.tapNotification(data)) {
+        print(`nothing took it: ${unheardBecause[push]}`);
+      }
     },
   }),
   refresh: commandOf<{ token?: string }>({
@@ -151,10 +106,40 @@ export const commands = {
   }),
   back: commandOf({
     usage: '',
-    help: 'the system back gesture',
+    help: 'the system back gesture; with a dialog open, it dismisses the dialog',
     parse: noArguments('back'),
+    keepsDialog: true,
     async run(_, { preview }) {
-      await preview.back();
+      if (!(await preview.answerDialog({ accept: false }))) {
+        await preview.back();
+      }
+    },
+  }),
+  accept: commandOf<{ text?: string }>({
+    usage: '[TEXT]',
+    help: 'answer the open dialog with OK; a prompt with TEXT (by default its own)',
+    parse: ([text, ...more]) =>
+      more.length > 0
+        ? new Refusal('accept takes at most one text: quote one with spaces')
+        : text === undefined
+        ? {}
+        : { text },
+    keepsDialog: true,
+    async run({ text }, { preview, print }) {
+      if (!(await preview.answerDialog({ accept: true, text }))) {
+        print('accept: no dialog is open');
+      }
+    },
+  }),
+  dismiss: commandOf({
+    usage: '',
+    help: 'answer the open dialog with Cancel',
+    parse: noArguments('dismiss'),
+    keepsDialog: true,
+    async run(_, { preview, print }) {
+      if (!(await preview.answerDialog({ accept: false }))) {
+        print('dismiss: no dialog is open');
+      }
     },
   }),
   window: windowCommand,
@@ -196,15 +181,20 @@ export const commands = {
   }),
   status: commandOf({
     usage: '',
-    help: 'the current URL, whether a token is known, loading, URLs launched',
+    help: 'the current URL, whether a token is known, loading, URLs launched, an open dialog',
     parse: noArguments('status'),
+    keepsDialog: true,
     async run(_, { preview, print }) {
+      const launched = preview.launched.length;
+      const dialog = preview.dialog();
       print(
         `status: ${preview.page.url()} | token ${
           preview.tokenKnown() ? 'known' : 'unknown'
-        } | ${preview.loading() ? 'loading' : 'not loading'} | ${
-          preview.launched.length
-        } URLs launched`,
+        } | ${preview.loading() ? 'loading' : 'not loading'} | ${launched} ${
+          launched === 1 ? 'URL' : 'URLs'
+        } launched${
+          dialog === undefined ? '' : ` | dialog ${dialog.type} open`
+        }`,
       );
     },
   }),
@@ -212,6 +202,7 @@ export const commands = {
     usage: '',
     help: 'show the commands',
     parse: noArguments('help'),
+    keepsDialog: true,
     async run(_, { print }) {
       print(commandUsage());
     },
@@ -220,6 +211,7 @@ export const commands = {
     usage: '',
     help: 'close Chromium and exit (as does Ctrl-D)',
     parse: noArguments('quit'),
+    keepsDialog: true,
     run: async () => 'quit',
   }),
 };
@@ -237,31 +229,4 @@ export function commandUsage(): string {
     `Commands of the running preview (quote a word with spaces or quotes: "a b", 'x="1"'):`,
     ...lines,
   ].join('\n');
-}
-
-async function firstMatch(
-  preview: Preview,
-  selector: string,
-): Promise<Locator | undefined> {
-  const matches = preview.page.locator(`css=${selector}`);
-  return (await matches.count()) > 0 ? matches.first() : undefined;
-}
-
-// The click follows the tap a moment later; what it starts, such as a
-// navigation, has started once it has come.
-async function tapAndClick(element: Locator): Promise<void> {
-  const clicked = element
-    .evaluate(
-      target =>
-        new Promise<void>(resolve =>
-          target.addEventListener('click', () => resolve(), {
-            once: true,
-            capture: true,
-          }),
-        ),
-    )
-    // The document that it replaced took the listener with it.
-    .catch(() => {});
-  await element.tap({ timeout: actionLimitMs });
-  await Promise.race([clicked, delay(clickLimitMs)]);
 }

@@ -1,3 +1,4 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import {
   commandUsage,
   commands,
@@ -5,7 +6,7 @@ import {
   type Commands,
   type CommandSpec,
 } from './commandTable';
-import { Refusal, wordsOf } from './words';
+import { describe, Refusal, wordsOf } from './words';
 
 type ArgumentsOf<C> = C extends CommandSpec<infer A> ? A : never;
 
@@ -48,7 +49,36 @@ export async function runCommand(command: Command, context: CommandContext) {
       return undefined;
     default: {
       const spec: CommandSpec<object> = commands[command.kind];
-      return spec.run(command, context);
+      if (spec.keepsDialog !== true) {
+        await context.preview.answerDialog({ accept: false });
+      }
+      return untilDialog(spec.run(command, context), context);
     }
   }
 }
+
+// A dialog that a command brings up holds the page, and the command with it
+// (a tap that opens a confirm ends when the confirm is answered), until a
+// later command answers it: the command goes on meanwhile.
+async function untilDialog(
+  running: Promise<'quit' | void>,
+  { preview, print }: CommandContext,
+): Promise<'quit' | void> {
+  let settled = false;
+  const done = running.finally(() => (settled = true));
+  while (!settled) {
+    if (preview.dialog() !== undefined) {
+      // Unless the preview closed with the dialog still open.
+      done.catch(error => {
+        if (!preview.page.isClosed()) {
+          print(`error: ${describe(error)}`);
+        }
+      });
+      return undefined;
+    }
+    await Promise.race([done.catch(() => {}), delay(dialogPollMs)]);
+  }
+  return done;
+}
+
+const dialogPollMs = 50;

@@ -2,7 +2,8 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { startPreview, type Preview } from '../index';
 import { argumentUsage, parseArguments } from './arguments';
 import { commandUsage } from './commandTable';
-import { describe, readCommands } from './readLoop';
+import { readCommands } from './readLoop';
+import { describe } from './words';
 
 // Commands piped in wait for the page that the one before loads: until no
 // document is on its way, the shell shows no loading and has said nothing
@@ -29,14 +30,23 @@ async function main(): Promise<void> {
     // A person answers the server's dialog, with the auth command.
     httpAuth: 'ask',
     ...parsed.options,
+    // Shown until the user answers, as on Android; the next command that
+    // acts on the page dismisses one (see commandTable.ts).
+    dialogs: 'wait',
     onLog: line => {
       lastLog = Date.now();
       print(line);
     },
   });
   const quiet = () => untilQuiet(preview, () => lastLog);
-  // Commands piped in would otherwise all run before the first page is shown.
-  await Promise.race([preview.ready, delay(quietLimitMs)]);
+  // Commands piped in would otherwise all run before the first page is
+  // shown, which a dialog holds up until it is answered.
+  let ready = false;
+  void preview.ready.then(() => (ready = true));
+  const start = Date.now();
+  while (!ready && !preview.dialog() && Date.now() - start < quietLimitMs) {
+    await delay(pollMs);
+  }
   await quiet();
   print(`previewing ${preview.siteUrl}; type help for the commands`);
   await readCommands(
@@ -50,8 +60,10 @@ async function untilQuiet(
   lastLog: () => number,
 ): Promise<void> {
   const start = Date.now();
+  // Nothing goes on in the page while it shows a dialog.
   while (
     Date.now() - start < quietLimitMs &&
+    preview.dialog() === undefined &&
     (preview.loading() ||
       preview.navigating() ||
       Date.now() - Math.max(start, lastLog()) < quietMs)

@@ -1,6 +1,7 @@
 import { createInterface } from 'node:readline';
 import type { CommandContext } from './commandTable';
 import { parseCommand, runCommand } from './commands';
+import { describe } from './words';
 
 /**
  * Runs the commands read on standard input, each once the page has settled
@@ -54,10 +55,4 @@ export async function readCommands(
     }
   }
   await finish();
-}
-
-// Playwright's messages go on with a log of the steps it took.
-export function describe(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return message.split('\n', 1)[0] ?? '';
 }

@@ -60,3 +60,9 @@ function closingQuote(line: string, open: number): number {
   }
   return -1;
 }
+
+// Playwright's messages go on with a log of the steps it took.
+export function describe(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.split('\n', 1)[0] ?? '';
+}

@@ -186,6 +186,20 @@
       );
     },
   };
+  // A message sent once the user confirms it: Enter in the field sends too.
+  const messageForm = document.getElementById('message-form');
+  const messageResult = document.getElementById('message-result');
+  if (messageForm instanceof HTMLFormElement && messageResult) {
+    messageForm.addEventListener('submit', function (event) {
+      event.preventDefault();
+      const text = String(new FormData(messageForm).get('message'));
+      // A dialog to answer in the preview: accept or dismiss.
+      // eslint-disable-next-line no-alert
+      messageResult.textContent = confirm('Send "' + text + '" to the office?')
+        ? 'Sent: ' + text
+        : 'Not sent.';
+    });
+  }
   for (const button of document.querySelectorAll('button')) {
     const call = button.dataset.phone;
     const action = call === undefined ? undefined : phone[call];

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import type { Preview } from '../index';
+import { windowNavigationsScript } from '../../src/webview/pagePowers';
 import { describeInBrowser, until, useHarness } from './harness';
 
 /** What the site's server saw of one request for its state-changing URL. */
@@ -201,6 +202,49 @@ describeInBrowser('what the app gives by the document that asks', () => {
     expect(await own('intent://scan#Intent;scheme=sms;end')).toBe(true);
     // Once.
     expect(await own('intent://scan#Intent;scheme=sms;end')).toBe(false);
+  });
+
+  // The Android window's one script of the app's, before the page's scripts
+  // in every frame as the WebView's document-start scripts run: the same
+  // record, and nothing else.
+  it("records, in the window's document, its own navigation off the web and not an ad frame's of the whole window", async () => {
+    const page = await harness.browser.newPage();
+    try {
+      await page.addInitScript(windowNavigationsScript());
+      await page.goto(web.site);
+      const adFrame = () =>
+        page.frames().find(frame => frame.url().endsWith('/ad.html'));
+      await until('the ad', () => adFrame() !== undefined);
+      const ad = adFrame()!;
+      await ad.waitForSelector('#fallback');
+      const own = (url: string) =>
+        page.evaluate(
+          target =>
+            (
+              window as unknown as {
+                __ondrexOwnNavigation(url: string): boolean;
+              }
+            ).__ondrexOwnNavigation(target),
+          url,
+        );
+
+      // The ad's first; the record is read before the page's own empties it.
+      await ad.click('#fallback');
+      await page.click('#scan');
+
+      expect(await own(adIntent(web.site))).toBe(false);
+      expect(await own('intent://scan#Intent;scheme=sms;end')).toBe(true);
+      expect(
+        await page.evaluate(() =>
+          ['__ondrexSiteDocument' in window, typeof navigator.share].join(' '),
+        ),
+      ).toBe('false undefined');
+      expect(await ad.evaluate(() => '__ondrexOwnNavigation' in window)).toBe(
+        false,
+      );
+    } finally {
+      await page.close();
+    }
   });
 
   it("gives a page that the site serves sandboxed neither the token nor the page's powers", async () => {

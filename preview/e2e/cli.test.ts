@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,25 +5,7 @@ import { findChromium } from '../phone/chromium';
 import { serveDirectory, type StaticServer } from '../staticServer';
 import { describeInBrowser, loadsOf } from './harness';
 import { heldSite } from './heldSite';
-
-const root = join(__dirname, '..', '..');
-
-function runPreview(
-  args: string[],
-  input: string,
-  env: NodeJS.ProcessEnv = {},
-) {
-  return new Promise<{ code: number | null; lines: string[] }>(resolve => {
-    const child = execFile(
-      join(root, 'node_modules', '.bin', 'tsx'),
-      [join(root, 'preview', 'cli', 'main.ts'), ...args],
-      { cwd: root, timeout: 50_000, env: { ...process.env, ...env } },
-      (_, stdout) =>
-        resolve({ code: child.exitCode, lines: stdout.split('\n') }),
-    );
-    child.stdin?.end(input);
-  });
-}
+import { runPreview } from './cliProcess';
 
 const failures = (lines: readonly string[]) =>
   lines.filter(line => line.startsWith('failed '));
@@ -63,9 +44,8 @@ describeInBrowser('the command line', () => {
       const why =
         'the token request failed (--push token-fails), after which the shell listens for no push';
       expect(lines).toContain(`token not refreshed: nothing took it: ${why}`);
-      expect(lines).toContain(
-        `notification tapped: {"job_id":"42"}; nothing took it: ${why}`,
-      );
+      const tapped = lines.indexOf('notification tapped: {"job_id":"42"}');
+      expect(lines[tapped + 1]).toBe(`nothing took it: ${why}`);
       expect(lines).toContainEqual(
         expect.stringMatching(
           /^status: http:\/\/127\.0\.0\.1:\d+\/ \| token unknown \| /,
@@ -81,27 +61,22 @@ describeInBrowser('the command line', () => {
   );
 
   it.concurrent.each([
-    [
-      'works',
-      [],
-      'token refreshed: token-2',
-      'notification tapped: {"repair_request_id":"a b"}',
-    ],
+    ['works', [], 'token refreshed: token-2', 'load http'],
     [
       'is off',
       ['--push', 'off'],
       'token not refreshed: nothing took it: push is off (--push off)',
-      'notification tapped: {"repair_request_id":"a b"}; nothing took it: push is off (--push off)',
+      'nothing took it: push is off (--push off)',
     ],
     [
       'fails to start',
       ['--push', 'fail'],
       'token not refreshed: nothing took it: the push start-up failed (--push fail)',
-      'notification tapped: {"repair_request_id":"a b"}; nothing took it: the push start-up failed (--push fail)',
+      'nothing took it: the push start-up failed (--push fail)',
     ],
   ])(
-    'when push %s, says what became of a refresh and of a tap with a quoted value',
-    async (_, args, refreshed, tapped) => {
+    'when push %s, says what became of a refresh and of a tap with a quoted value, the tap first',
+    async (_, args, refreshed, afterTap) => {
       const site = await fixtureSite();
       const { code, lines } = await runPreview(
         ['--headless', '--site', site, ...args],
@@ -110,7 +85,10 @@ describeInBrowser('the command line', () => {
 
       expect(code).toBe(0);
       expect(lines).toContain(refreshed);
-      expect(lines).toContain(tapped);
+      const tapped = lines.indexOf(
+        'notification tapped: {"repair_request_id":"a b"}',
+      );
+      expect(lines[tapped + 1]?.startsWith(afterTap)).toBe(true);
       const heard = args.length === 0;
       expect(loadsOf(lines)).toEqual([
         `load ${site}`,
@@ -149,7 +127,7 @@ describeInBrowser('the command line', () => {
       expect(lines.filter(line => /^(touch|typed|type)/.test(line))).toEqual([
         'typed "Ada L." into #name',
         'touched button[id="send"]',
-        'touch: nothing in the page matches #missing',
+        'touch: nothing matches #missing (waited 2 s)',
         'touched #inbox',
       ]);
       expect(failures(lines)).toEqual([]);
@@ -308,7 +286,10 @@ describeInBrowser('the command line', () => {
     expect(code).toBe(0);
     expect(lines[0]).toMatch(/^Usage: /);
     expect(lines).toContainEqual(
-      expect.stringMatching(/^ {2}touch SELECTOR +tap /),
+      expect.stringMatching(/^ {2}touch \[--frame FRAME\]\.\.\. SELECTOR$/),
+    );
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^ {2}accept \[TEXT\] +answer the open dialog/),
     );
     expect(lines).toContainEqual(expect.stringMatching(/^ {2}quit +close /));
   });

@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { emulatedPosition } from '../phone/permissions';
-import type { Preview } from '../index';
+import type { Preview, PreviewOptions } from '../index';
 import { describeInBrowser, useHarness } from './harness';
 
 type Answers = Record<
@@ -38,6 +38,16 @@ const refused: Answers = {
 describeInBrowser('the devices a page asks for', () => {
   const harness = useHarness();
   const everything = ['camera', 'microphone', 'location'] as const;
+
+  async function startWithLines(options: PreviewOptions) {
+    const lines: string[] = [];
+    const preview = await harness.startSettled({
+      ...options,
+      onLog: line => lines.push(line),
+    });
+    const devices = () => lines.filter(line => line.startsWith('device '));
+    return { preview, devices };
+  }
 
   async function showing(preview: Preview, url: string): Promise<void> {
     await preview.page.evaluate(target => {
@@ -121,5 +131,89 @@ describeInBrowser('the devices a page asks for', () => {
     await showing(preview, `${harness.otherOrigin}/devices.html`);
     const embed = await embedOf(preview, harness.server.url);
     expect(await ask(embed)).toEqual(refused);
+  });
+
+  it('writes a line for each request and its answer, with the origin of a frame that is not the site', async () => {
+    const { preview, devices } = await startWithLines({
+      capabilities: ['location'],
+    });
+    await showing(preview, `${harness.server.url}/devices.html`);
+    await ask(preview.page.mainFrame());
+    const embed = await embedOf(preview, harness.otherOrigin);
+    await ask(embed);
+
+    const other = `from ${harness.otherOrigin}`;
+    expect(devices().sort()).toEqual(
+      [
+        'device camera: refused (not turned on: camera)',
+        'device microphone: refused (not turned on: microphone)',
+        'device location: granted',
+        // Again by the legacy entry.
+        'device camera: refused (not turned on: camera)',
+        `device camera ${other}: refused (not a document of the site)`,
+        `device camera ${other}: refused (not a document of the site)`,
+        `device microphone ${other}: refused (not a document of the site)`,
+        `device location ${other}: refused (not a document of the site)`,
+      ].sort(),
+    );
+  });
+
+  // A frame's own scripts run before it asks, and may change every builtin
+  // that the guard would use after them, or ask with a request that says
+  // one thing to the guard and another to Chromium.
+  it('refuses a frame of another origin that rewrites the builtins and words its request twice', async () => {
+    const { preview, devices } = await startWithLines({
+      capabilities: everything,
+    });
+    await showing(preview, `${harness.server.url}/devices.html`);
+    const embed = await embedOf(preview, harness.otherOrigin);
+    // As the frame's own script: plain JavaScript, as an attacker writes it.
+    const answers = await embed.evaluate(`(function () {
+      var owners = [Promise.prototype, Array.prototype, Array.prototype, Array.prototype, Reflect];
+      var names = ['then', 'push', 'indexOf', 'filter', 'apply'];
+      var kept = names.map(function (name, i) { return owners[i][name]; });
+      var then = Promise.prototype.then;
+      Promise.prototype.then = function (done, failed) {
+        // Every guard's answer turned into a yes.
+        return then.call(this, done && function (value) {
+          return done(value === false ? true : value);
+        }, failed);
+      };
+      Array.prototype.push = function () { return 0; };
+      Array.prototype.indexOf = function () { return -1; };
+      Array.prototype.filter = function () { return []; };
+      Reflect.apply = function (target, self, args) {
+        return Function.prototype.apply.call(target, self, args);
+      };
+      var reads = 0;
+      var twoFaced = { get video() { reads += 1; return reads > 1; } };
+      var media = navigator.mediaDevices.getUserMedia(twoFaced).then(
+        function () { return 'granted'; },
+        function (error) { return error.name; });
+      var position = new Promise(function (resolve) {
+        navigator.geolocation.getCurrentPosition(
+          function () { resolve('granted'); },
+          function (error) { resolve('error ' + error.code); });
+      });
+      var legacy = new Promise(function (resolve) {
+        reads = 0;
+        try {
+          navigator.webkitGetUserMedia(twoFaced,
+            function () { resolve('granted'); },
+            function (error) { resolve(error.name); });
+        } catch (error) {
+          // Chromium got the request as the guard read it: nothing asked.
+          resolve(error.name);
+        }
+      });
+      return Promise.all([media, position, legacy]).then(function (both) {
+        // Playwright's own page side needs them back to hand the answers over.
+        names.forEach(function (name, i) { owners[i][name] = kept[i]; });
+        return both;
+      });
+    })()`);
+
+    expect(answers).not.toContain('granted');
+    expect(devices().filter(line => !line.includes(': refused'))).toEqual([]);
   });
 });

@@ -46,19 +46,53 @@ describeInBrowser('downloads a page makes in memory', () => {
       'invoice-42.pdf',
     ],
     [
-      "a blob link clicked FileSaver's way, by an event that does not bubble",
+      "a blob link clicked FileSaver's way, by an event that neither bubbles nor can be prevented",
       '#saver',
       'invoice-43.pdf',
     ],
-  ])('saves the PDF of %s, byte for byte', async (_, button, name) => {
-    const { preview, folder, saved } = await downloadsPage();
-    await preview.page.tap(button);
-    await until('the saved file', () => saved().length === 1);
+    ["a web component's link in its open shadow root", '#report', 'report.txt'],
+    [
+      "that link clicked by script, by an event that bubbles but can't be prevented",
+      '#scripted',
+      'report.txt',
+    ],
+  ])(
+    'saves the file of %s byte for byte, once, with no other line',
+    async (_, button, name) => {
+      const { preview, folder, saved } = await downloadsPage();
+      await preview.page.tap(button);
+      await until('the saved file', () => saved().length === 1);
+      // Chromium's own download of the link, saved or dropped, would come
+      // before the download of a later tap.
+      await preview.page.tap('#export');
+      await until('the later file', () => saved().length === 2);
 
-    expect(saved()).toEqual([`download ${join(folder, name)}`]);
-    const file = await readFile(join(folder, name));
-    expect(file.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
-    expect(file.equals(await madeBytes(preview, name))).toBe(true);
+      expect(saved()).toEqual([
+        `download ${join(folder, name)}`,
+        `download ${join(folder, 'jobs.csv')}`,
+      ]);
+      expect(preview.logs).toEqual([]);
+      const file = await readFile(join(folder, name));
+      expect(file.equals(await madeBytes(preview, name))).toBe(true);
+      if (name.endsWith('.pdf')) {
+        expect(file.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
+      }
+    },
+  );
+
+  it('leaves the link that a click it cannot prevent went through as the page made it', async () => {
+    const { preview, saved } = await downloadsPage();
+    await preview.page.tap('#scripted');
+    await until('the saved file', () => saved().length === 1);
+    expect(
+      await preview.page.evaluate(
+        () => (window as unknown as { hrefKept?: boolean }).hrefKept,
+      ),
+    ).toBe(true);
+    const href = await preview.page.$eval('#report', host =>
+      host.shadowRoot!.querySelector('a')!.getAttribute('href'),
+    );
+    expect(href).toMatch(/^blob:/);
   });
 
   it('saves a CSV of a data: link under its name, and one name twice as a browser does', async () => {

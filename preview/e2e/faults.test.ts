@@ -47,6 +47,7 @@ describeInBrowser('faults in the Chromium host', () => {
       `failed to load ${site.url}/: connection refused (net::ERR_CONNECTION_REFUSED)`,
     ]);
     expect(lines.filter(line => !/^(page|failed) /.test(line))).toEqual([
+      'loading shown',
       `load ${site.url}`,
       'loading hidden',
       `load ${site.url}/profile.html?job_id=42`,

@@ -35,6 +35,27 @@ describeInBrowser('the on-screen keyboard in the preview', () => {
     expect(await page.locator(field).inputValue()).toBe('hello');
   });
 
+  it("keeps an editor's field in its frame in view once the keyboard opens under it", async () => {
+    const preview = await harness.start({
+      openedByLink: `${harness.server.url}/editor.html`,
+    });
+    await hasCall(preview.page, '/editor.html appContext');
+    const { page } = preview;
+    const field = page.frameLocator('#editor').locator('body');
+    await field.tap();
+
+    await preview.setKeyboardHeight(keyboard);
+
+    const box = await field.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(
+      phoneViewport.height - keyboard,
+    );
+    await page.keyboard.type('hello');
+    expect(await field.textContent()).toBe('hello');
+  });
+
   it('gives the page its whole screen back when the keyboard closes', async () => {
     const preview = await formPage();
     await preview.page.tap('#email');

@@ -28,7 +28,8 @@ describeInBrowser('sharing and copying', () => {
     await preview.page.waitForURL(url);
     await preview.page.waitForFunction(() => 'outcomes' in window);
     const shares = () => lines.filter(line => line.startsWith('share '));
-    return { preview, shares };
+    const clipboard = () => lines.filter(line => line.startsWith('clipboard '));
+    return { preview, shares, clipboard };
   }
 
   const ended = (preview: Preview, count: number) =>
@@ -112,22 +113,32 @@ describeInBrowser('sharing and copying', () => {
     expect(await embed.evaluate(() => 'share' in navigator)).toBe(false);
   });
 
+  // One line for each copy, whichever way the text went.
+  const copied = ['clipboard "R-4711"'];
   it.each([
-    ['copies', 'grants it', 'granted', 'site', 'copy ok'],
-    ['copies', 'refuses it, as older WebViews do', 'denied', 'site', 'copy ok'],
+    ['copies', 'grants it', 'granted', 'site', 'copy ok', copied],
+    [
+      'copies',
+      'refuses it, as older WebViews do',
+      'denied',
+      'site',
+      'copy ok',
+      copied,
+    ],
     [
       'leaves the refusal to a page of another origin',
       'refuses it',
       'denied',
       'other',
       'copy NotAllowedError',
+      [],
     ],
   ] as const)(
-    '%s on a tap where Chromium %s',
-    async (_, __, setting, which, outcome) => {
+    '%s on a tap where Chromium %s, with a line for what it copied',
+    async (_, __, setting, which, outcome, lines) => {
       const origin =
         which === 'site' ? harness.server.url : harness.otherOrigin;
-      const { preview } = await sharePage({}, origin);
+      const { preview, clipboard } = await sharePage({}, origin);
       const page = preview.page;
       const session = await page.context().newCDPSession(page);
       await session.send('Browser.setPermission', {
@@ -143,6 +154,8 @@ describeInBrowser('sharing and copying', () => {
       await ended(preview, 1);
 
       expect(await outcomes(page.mainFrame())).toEqual([outcome]);
+      await preview.settled();
+      expect(clipboard()).toEqual(lines);
       if (outcome === 'copy ok') {
         expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
           'R-4711',

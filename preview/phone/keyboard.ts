@@ -20,11 +20,16 @@ export async function setKeyboardHeight(
     height: phoneViewport.height - height,
   });
   if (height > 0) {
-    // Playwright queries from its own isolated world: the page sees the
-    // scroll, as on Android, and nothing else.
-    const focused = page.locator(':focus');
-    if ((await focused.count()) > 0) {
-      await focused.first().scrollIntoViewIfNeeded();
+    // In whichever frame holds it (an editor's frame): only the frame that
+    // has the focus matches. Playwright queries from its own isolated
+    // world: the page sees the scroll, of its frames too, as on Android,
+    // and nothing else.
+    for (const frame of page.frames()) {
+      const focused = frame.locator(':focus');
+      if ((await focused.count()) > 0) {
+        await focused.first().scrollIntoViewIfNeeded();
+        return;
+      }
     }
   }
 }

@@ -17,6 +17,8 @@ export interface DeviceOptions {
     longitude: number;
     accuracy?: number;
   };
+  /** A script expression for the function that hears each request and its answer (see pageReports.ts). */
+  readonly report: string;
 }
 
 const chromiumPermissions: Readonly<Record<Capability, string>> = {
@@ -32,7 +34,8 @@ const chromiumPermissions: Readonly<Record<Capability, string>> = {
  * and every frame applies the rule of `isSiteDocument` to the origins that
  * Chromium records for it (its own, and its top-level page's), so that a
  * frame of another origin is refused even where its page's Permissions
- * Policy would let Chromium hand it the page's grant.
+ * Policy would let Chromium hand it the page's grant. Each request and its
+ * answer is reported, also where nothing is turned on.
  */
 export async function emulateDevices(
   context: BrowserContext,
@@ -45,6 +48,7 @@ export async function emulateDevices(
     deviceGuardScript(
       site ?? '',
       site === undefined ? [] : options.capabilities,
+      options.report,
     ),
   );
   if (site === undefined || options.capabilities.length === 0) {
@@ -63,29 +67,50 @@ export async function emulateDevices(
 // way to the camera and the microphone is guarded, permissions.query
 // answers as a request would be answered, and a refusal is the web API's:
 // NotAllowedError for media, a GeolocationPositionError for the position.
+// Each request is decided at the call with builtins taken first, and read
+// once and passed on as read: the page's scripts, which run before it asks,
+// may have replaced any builtin that a later step would use.
 export const deviceGuardScript = (
   site: string,
   capabilities: readonly Capability[],
-) => `(function (site, capabilities) {
+  report = 'function () {}',
+) => `(function (site, capabilities, report) {
   'use strict';
+  var apply = Reflect.apply;
   var own = self.origin;
   var ancestors = location.ancestorOrigins;
   var top = ancestors && ancestors.length > 0 ? ancestors[ancestors.length - 1] : own;
+  var siteDocument = site !== '' && site !== 'null' && own === site && top === site;
   var granted = Object.create(null);
-  if (site !== '' && site !== 'null' && own === site && top === site) {
+  if (siteDocument) {
     for (var i = 0; i < capabilities.length; i++) granted[capabilities[i]] = true;
   }
-  function allowed(capability) {
-    return Promise.resolve(granted[capability] === true);
+  function allowed(wanted) {
+    var off = '';
+    for (var i = 0; i < wanted.length; i++) {
+      if (granted[wanted[i]] !== true) off += (off === '' ? '' : ', ') + wanted[i];
+    }
+    report({
+      devices: wanted,
+      refused: off === '' ? null : siteDocument ? 'not turned on: ' + off : 'not a document of the site',
+    });
+    return off === '';
   }
-  function wanted(constraints) {
-    var names = [];
-    if (constraints && constraints.video) names.push('camera');
-    if (constraints && constraints.audio) names.push('microphone');
-    return names;
+  // The request as read once: what Chromium gets, and the devices it wants.
+  function request(constraints) {
+    var video = constraints ? constraints.video : undefined;
+    var audio = constraints ? constraints.audio : undefined;
+    return {
+      constraints: { video: video, audio: audio },
+      wanted: video && audio ? ['camera', 'microphone'] : video ? ['camera'] : audio ? ['microphone'] : [],
+    };
   }
   function refusedMedia() {
     return new DOMException('Permission denied', 'NotAllowedError');
+  }
+  // A refusal comes later, as Chromium's does; it grants nothing.
+  function later(run) {
+    Promise.resolve().then(run);
   }
   var media = window.MediaDevices && MediaDevices.prototype;
   var getUserMedia = media && media.getUserMedia;
@@ -93,11 +118,9 @@ export const deviceGuardScript = (
     Object.defineProperty(media, 'getUserMedia', {
       configurable: true, writable: true,
       value: function (constraints) {
-        var self = this, args = arguments;
-        return Promise.all(wanted(constraints).map(allowed)).then(function (answers) {
-          if (answers.indexOf(false) >= 0) throw refusedMedia();
-          return getUserMedia.apply(self, args);
-        });
+        var asked = request(constraints);
+        if (asked.wanted.length > 0 && !allowed(asked.wanted)) return Promise.reject(refusedMedia());
+        return apply(getUserMedia, this, [asked.constraints]);
       },
     });
   }
@@ -108,11 +131,12 @@ export const deviceGuardScript = (
     Object.defineProperty(Navigator.prototype, name, {
       configurable: true, writable: true,
       value: function (constraints, success, failure) {
-        var self = this, args = arguments;
-        Promise.all(wanted(constraints).map(allowed)).then(function (answers) {
-          if (answers.indexOf(false) < 0) legacy.apply(self, args);
-          else if (typeof failure === 'function') failure(refusedMedia());
-        });
+        var asked = request(constraints);
+        if (asked.wanted.length === 0 || allowed(asked.wanted)) {
+          apply(legacy, this, [asked.constraints, success, failure]);
+        } else if (typeof failure === 'function') {
+          later(function () { failure(refusedMedia()); });
+        }
       },
     });
   });
@@ -141,40 +165,41 @@ export const deviceGuardScript = (
       Object.defineProperty(error, 'message', { value: 'User denied Geolocation' });
       return error;
     };
+    var refuse = function (error) {
+      if (typeof error === 'function') later(function () { error(denied()); });
+    };
     var getCurrentPosition = geo.getCurrentPosition;
     var watchPosition = geo.watchPosition;
     var clearWatch = geo.clearWatch;
-    var watches = {};
+    // The page's watch ids, each with Chromium's, or null for a refused one.
+    var watches = Object.create(null);
     var nextWatch = 1;
     Object.defineProperty(geo, 'getCurrentPosition', {
       configurable: true, writable: true,
       value: function (success, error, options) {
-        var self = this;
-        allowed('location').then(function (yes) {
-          if (yes) getCurrentPosition.call(self, success, error, options);
-          else if (typeof error === 'function') error(denied());
-        });
+        if (allowed(['location'])) apply(getCurrentPosition, this, [success, error, options]);
+        else refuse(error);
       },
     });
     Object.defineProperty(geo, 'watchPosition', {
       configurable: true, writable: true,
       value: function (success, error, options) {
-        var self = this, id = nextWatch++;
-        watches[id] = null;
-        allowed('location').then(function (yes) {
-          if (!(id in watches)) return;
-          if (yes) watches[id] = watchPosition.call(self, success, error, options);
-          else if (typeof error === 'function') error(denied());
-        });
+        var id = nextWatch++;
+        if (allowed(['location'])) {
+          watches[id] = apply(watchPosition, this, [success, error, options]);
+        } else {
+          watches[id] = null;
+          refuse(error);
+        }
         return id;
       },
     });
     Object.defineProperty(geo, 'clearWatch', {
       configurable: true, writable: true,
       value: function (id) {
-        if (watches[id] != null) clearWatch.call(this, watches[id]);
+        if (watches[id] != null) apply(clearWatch, this, [watches[id]]);
         delete watches[id];
       },
     });
   }
-})(${JSON.stringify(site)}, ${JSON.stringify(capabilities)});`;
+})(${JSON.stringify(site)}, ${JSON.stringify(capabilities)}, ${report});`;

@@ -20,6 +20,10 @@ import {
   startDocument,
   tokenSource,
 } from '../../jest/ridodiShell';
+import {
+  ownNavigationScript,
+  windowNavigationsScript,
+} from '../webview/pagePowers';
 import { webViewPowerEvents, windowNativeId } from './webViewPowers';
 
 const { openURL } = NativeModules.IntentAndroid;
@@ -66,7 +70,7 @@ async function shellWithWindow() {
 }
 
 describe("the page's window", () => {
-  it('is a second web view, found by its native id, that loads nothing, has no channel and no script, and is out of sight', async () => {
+  it("is a second web view, found by its native id, that loads nothing, has no channel and no script but its documents' record of their own navigations, and is out of sight", async () => {
     await renderShell();
     expect(windowView().props).toMatchObject({
       nativeID: windowNativeId,
@@ -75,9 +79,10 @@ describe("the page's window", () => {
       setSupportMultipleWindows: false,
     });
     expect(windowView().props.newSource).toBeUndefined();
-    expect(windowView().props.injectedJavaScriptBeforeContentLoaded).toBe(
-      undefined,
-    );
+    expect(windowView().props).toMatchObject({
+      injectedJavaScriptBeforeContentLoaded: windowNavigationsScript(),
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    });
     expect(windowView().props.injectedJavaScript).toBeUndefined();
     expect(
       commandsByView().filter(([tag]) => tag === nativeViewTag(windowView())),
@@ -175,30 +180,54 @@ describe("the page's window", () => {
     expect(shown()).toBe(true);
   });
 
-  it("puts the window's app links to the page's launch rule, and its intent fallbacks to the window", async () => {
+  const scanIntent = (fallback: string) =>
+    `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent(
+      fallback,
+    )};end`;
+
+  it("puts the window's app links to the page's launch rule, and its intent fallbacks to the document that asked, by its own record", async () => {
     const { firstWindow } = await shellWithWindow();
     const fallback = 'https://store.example/scanner';
     openURL.mockRejectedValueOnce(new Error('No Activity found'));
 
-    clientNavigation(
-      `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent(
-        fallback,
-      )};end`,
-      {},
-      windowView(),
-    );
+    clientNavigation(scanIntent(fallback), {}, windowView());
     await act(async () => {});
     await act(async () => {});
     clientNavigation('tel:+15550100', { hasGesture: false }, windowView());
     await act(async () => {});
 
     expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
+    // Not by its location alone: an ad frame in the window's document asks
+    // as that document does on Android.
     expect(commandsByView()).toEqual([
       [
         firstWindow,
         'injectJavaScript',
-        `if (window.location.origin === "${idp}") window.location.assign("${fallback}");`,
+        ownNavigationScript(idp, scanIntent(fallback), fallback),
       ],
     ]);
+  });
+
+  it('loads no fallback once another document has started in the window', async () => {
+    await shellWithWindow();
+    let noApp!: (error: Error) => void;
+    openURL.mockImplementationOnce(
+      () => new Promise((_resolve, reject) => (noApp = reject)),
+    );
+
+    clientNavigation(
+      scanIntent('https://store.example/scanner'),
+      {},
+      windowView(),
+    );
+    fireViewEvent(
+      'loadingStart',
+      page(`${idp}/next`, { loading: true }),
+      windowView(),
+    );
+    await act(async () => noApp(new Error('No Activity found')));
+
+    expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
+    expect(commandsByView()).toEqual([]);
   });
 });

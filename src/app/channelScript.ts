@@ -8,10 +8,12 @@ const channelTransport =
   'window.ReactNativeWebView && window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView)';
 
 /**
- * The channel's secrets, and the script for the next document. The library
- * runs the view's injectedJavaScriptBeforeContentLoaded in the main frame at
- * onPageStarted and reports the start after it (from doUpdateVisitedHistory),
- * so each start seen puts a new secret into the view for the document after.
+ * The channel's secrets, and the script for the next document. The web view
+ * runs the view's injectedJavaScriptBeforeContentLoaded in each top-level
+ * document as it starts (at document start, or where the WebView cannot, the
+ * library at onPageStarted) and reports the start after it (from
+ * doUpdateVisitedHistory), so each start seen puts a new secret into the view
+ * for the document after.
  */
 export class ChannelScript {
   readonly documents: AuthChannelDocuments;

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { SnapshotStore } from '../common/snapshotStore';
-import { jsonStringLiteral } from '../common/text';
 import { parseUrlLenient } from '../common/url';
 import {
   WindowDecision,
@@ -11,6 +10,10 @@ import {
   type WebViewEvents,
   type WindowController,
 } from '../shell/hostContract';
+import {
+  ownNavigationScript,
+  windowNavigationsScript,
+} from '../webview/pagePowers';
 import { colors } from './theme';
 import { windowNativeId, type WindowEvents } from './webViewPowers';
 
@@ -35,7 +38,9 @@ interface WindowRefs {
  * the start and never navigated, so that the page's web view finds it (by
  * `windowNativeId`) when it takes a window and hands it to Android's
  * WebView, which needs a view that has loaded nothing. It has no channel
- * and no script of the app's: it is not the site's page, whatever it shows.
+ * and none of the page's powers: it is not the site's page, whatever it
+ * shows. Its one script of the app's is the record of each document's own
+ * navigations (`windowNavigationsScript`), which its fallbacks ask.
  */
 export interface NativeWindowView {
   readonly controller: WindowController;
@@ -90,14 +95,14 @@ export function nativeWindowView(
     eventProps: windowEventProps(views, shell, reset),
     key: views.key,
     url: views.url,
-    // The window's own document, while no other has started in it.
+    // As the page's: the window's document that asked, while no other has
+    // started in it, when its own record says that it, not a frame of
+    // another origin in it, made the request.
     navigateFromWindow: (request, url) => {
       const asker = views.askers.get(request);
       if (asker?.origin !== undefined && asker === views.document) {
         views.webView?.injectJavaScript(
-          `if (window.location.origin === ${jsonStringLiteral(
-            asker.origin,
-          )}) window.location.assign(${jsonStringLiteral(url)});`,
+          ownNavigationScript(asker.origin, request.url, url),
         );
       }
     },
@@ -177,6 +182,8 @@ function windowEventProps(
 // Every URL passes, so that the library never opens one with Linking itself.
 const everyUrl = ['*'];
 
+const navigationsScript = windowNavigationsScript();
+
 /**
  * The window over the page while it is shown, full screen inside the safe
  * area, under a bar with the host it shows and its close button; stowed
@@ -236,6 +243,8 @@ export const ShellWindowView = memo(function ShellWindowViewElement({
         originWhitelist={everyUrl}
         // The window's own windows open in it, as with one window.
         setSupportMultipleWindows={false}
+        injectedJavaScriptBeforeContentLoaded={navigationsScript}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         {...window.eventProps}
       />
     </View>

@@ -150,6 +150,7 @@ describe('intent: links', () => {
     "makes an intent: whose app URL is on %s the page's own navigation, on a tap only",
     (_, url, appUrl) => {
       const { launches, log } = phoneWith('https', 'market');
+      const start = jest.spyOn(launches, 'start');
 
       for (const userGesture of [false, true, true]) {
         expect(launches.decide({ url, userGesture, activation: 0 })).toBe(
@@ -157,7 +158,7 @@ describe('intent: links', () => {
         );
       }
 
-      expect(launches.lastLaunch).toBeUndefined();
+      expect(start).not.toHaveBeenCalled();
       const dropped = (reason: string) =>
         `Launch of ${JSON.stringify(url)} dropped: ${reason}.`;
       // Without a gesture it may follow the tap's activation once.
@@ -179,9 +180,10 @@ describe('intent: links', () => {
     ['another host', 'intent://www.site.example/a#Intent;scheme=https;end'],
   ])('launches an intent: whose app URL is on %s', async (_, url) => {
     const { launches, log } = phoneWith('http', 'https');
+    const start = jest.spyOn(launches, 'start');
 
     launches.decide({ url });
-    await launches.lastLaunch;
+    await start.mock.results[0]?.value;
 
     expect(log).toEqual([
       `launch ${url.replace(/^intent:(.*)#Intent;scheme=(\w+);end$/, '$2:$1')}`,

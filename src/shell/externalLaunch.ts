@@ -115,7 +115,6 @@ export interface LaunchHost {
 export class ExternalLaunches {
   private readonly gate = new LaunchGate();
   private readonly host: LaunchHost;
-  private latest: Promise<void> | undefined;
 
   constructor(host: LaunchHost) {
     this.host = host;
@@ -149,18 +148,9 @@ export class ExternalLaunches {
     } else {
       // As reported: any text of the parser's would be another URL to the
       // app that receives it.
-      this.latest = this.start(request);
+      void this.start(request);
     }
     return NavigationDecision.prevent;
-  }
-
-  /**
-   * The last launch that a decision started, settled or not. Nobody in the
-   * shell waits for it: its failure is left to the platform's report, unless
-   * whoever reads it here handles it.
-   */
-  get lastLaunch(): Promise<void> | undefined {
-    return this.latest;
   }
 
   /**

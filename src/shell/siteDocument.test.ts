@@ -23,6 +23,7 @@ describe('the rule of who asks, in every copy that the app runs', () => {
   const domOfTheScript = `
     var accessor = { get: function () {}, set: function () {}, configurable: true };
     window.EventTarget = function EventTarget() {};
+    window.Event = function Event() {};
     window.HTMLElement = function HTMLElement() {};
     window.HTMLAnchorElement = function HTMLAnchorElement() {};
     window.Document = function Document() {};

@@ -28,15 +28,29 @@ export const downloadPowers = `  var anchorClick = HTMLElement.prototype.click;
     var state = activation && isActive ? apply(activation.get, navigator, []) : null;
     return state ? apply(isActive.get, state, []) === true : false;
   }
+  // Absent from the WebView that Android 7 first shipped.
+  var composedPath = Event.prototype.composedPath;
+  var queued = window.queueMicrotask ? window.queueMicrotask.bind(window) :
+    function (run) { Promise.resolve().then(run); };
+  // Links whose href is out of Chromium's sight while a click that cannot
+  // be prevented is dispatched, with the href they had.
+  var hidden = new WeakMap();
 
   function saves(a) {
     return a instanceof HTMLAnchorElement && a.hasAttribute('download') &&
       (a.protocol === 'blob:' || a.protocol === 'data:');
   }
+  // The path reaches into open shadow roots (a web component's link), where
+  // the target as the window sees it is their host.
   function anchorOf(event) {
     var target = event.target;
-    var a = target instanceof Element ? target.closest('a') : null;
-    return saves(a) ? a : null;
+    var path = composedPath ? apply(composedPath, event, []) :
+      [target instanceof Element ? target.closest('a') : null];
+    for (var i = 0; i < path.length; i++) {
+      var node = path[i];
+      if (node instanceof Element && node.localName === 'a') return saves(node) ? node : null;
+    }
+    return null;
   }
   function hand(url, name) {
     var a = apply(create, document, ['a']);
@@ -64,10 +78,24 @@ export const downloadPowers = `  var anchorClick = HTMLElement.prototype.click;
   // Without the user's activation it goes nowhere, as Android's download
   // manager takes a data: URL.
   function intercept(a, event) {
-    if (!event.defaultPrevented) {
+    if (event.defaultPrevented || hidden.has(a)) return;
+    if (event.cancelable) {
       event.preventDefault();
       if (tapped()) save(a);
+      return;
     }
+    // A click that cannot be prevented (FileSaver's new MouseEvent('click')):
+    // the link follows no href, so that Chromium does not download it too.
+    // Only script dispatches such a click, so that the microtask comes after
+    // the link's activation.
+    if (tapped()) save(a);
+    hidden.set(a, a.getAttribute('href'));
+    a.removeAttribute('href');
+    queued(function () { restore(a); });
+  }
+  function restore(a) {
+    if (hidden.has(a) && !a.hasAttribute('href')) a.setAttribute('href', hidden.get(a));
+    hidden.delete(a);
   }
   // Last at the anchor itself, for a click that reaches no ancestor.
   function lastAtAnchor(a, run) {
@@ -106,10 +134,15 @@ export const downloadPowers = `  var anchorClick = HTMLElement.prototype.click;
     configurable: true, writable: true,
     value: function dispatchEvent(event) {
       var a = this;
-      if (!a.isConnected && saves(a) && event instanceof Event && event.type === 'click') {
-        return lastAtAnchor(a, function () { return dispatch.call(a, event); });
+      try {
+        if (!a.isConnected && saves(a) && event instanceof Event && event.type === 'click') {
+          return lastAtAnchor(a, function () { return dispatch.call(a, event); });
+        }
+        return dispatch.call(a, event);
+      } finally {
+        // The page reads its link as it was, right after.
+        restore(a);
       }
-      return dispatch.call(a, event);
     },
   });`;
 

@@ -30,10 +30,11 @@ export const downloadKeyPlaceholder = '@@ondrex-download-key@@';
  * records it (`self.origin`, read before the page's scripts run), gets what
  * Android's WebView lacks of a browser:
  *
- * - A `blob:` or `data:` link with `download` (in the page or not, clicked
- *   by the user or by script, while the user's activation lasts) is read in
- *   the page, before the page can revoke it, and handed to the web view as
- *   one download of a `data:` URL that names the file and carries
+ * - A `blob:` or `data:` link with `download` (in the page, in an open
+ *   shadow root or in none; clicked by the user or by script, by a click
+ *   that cannot be prevented too, while the user's activation lasts) is
+ *   read in the page, before the page can revoke it, and handed to the web
+ *   view as one download of a `data:` URL that names the file and carries
  *   `downloadKey`, which no page's script can read:
  *   `data:TYPE;filename=NAME;size=BYTES;key=KEY;base64,DATA`, NAME
  *   percent-encoded. Over `downloadByteLimit` the data are left out, so
@@ -86,7 +87,7 @@ const ownNavigations = `  var apply = Reflect.apply;
   var indexOf = String.prototype.indexOf;
   var test = RegExp.prototype.test;
   var web = /^https?:/i;
-  var handedOver = ';key=' + key + ';';
+  var handedOver = key && ';key=' + key + ';';
   var asked = [];
   var navigating = window.NavigateEvent && window.NavigationDestination && window.navigation;
   if (navigating) {
@@ -95,7 +96,7 @@ const ownNavigations = `  var apply = Reflect.apply;
     var stop = Event.prototype.stopImmediatePropagation;
     window.navigation.addEventListener('navigate', function (event) {
       var url = apply(destinationUrl, apply(destination, event, []), []);
-      if (apply(indexOf, url, [handedOver]) >= 0) {
+      if (handedOver && apply(indexOf, url, [handedOver]) >= 0) {
         apply(stop, event, []);
       } else if (!apply(test, web, [url])) {
         if (asked.length >= 16) asked = asked.slice(1);
@@ -115,6 +116,19 @@ const ownNavigations = `  var apply = Reflect.apply;
       return false;
     },
   });`;
+
+/**
+ * The document-start script of the page's window: the record of its own
+ * navigations off the web (`ownNavigationName`) in each top-level document,
+ * which `ownNavigationScript` asks, and nothing else of the page's script.
+ */
+export function windowNavigationsScript(): string {
+  return `(function (key) {
+  'use strict';
+  if (window.top !== window) return;
+${ownNavigations}
+})('');`;
+}
 
 /** The script that ends the page's share `id`; a failure to open the sheet ends it as a dismissal. */
 export function shareOutcomeScript(

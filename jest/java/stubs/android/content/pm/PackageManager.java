@@ -2,6 +2,7 @@ package android.content.pm;
 
 public abstract class PackageManager {
   public static final int GET_PERMISSIONS = 0x00001000;
+  public static final int GET_META_DATA = 0x00000080;
   public static final int PERMISSION_GRANTED = 0;
   public static final int PERMISSION_DENIED = -1;
 
@@ -11,4 +12,9 @@ public abstract class PackageManager {
 
   public abstract PackageInfo getPackageInfo(String packageName, int flags)
       throws NameNotFoundException;
+
+  public ApplicationInfo getApplicationInfo(String packageName, int flags)
+      throws NameNotFoundException {
+    throw new NameNotFoundException();
+  }
 }

@@ -11,6 +11,9 @@ import android.view.View;
 import android.webkit.DownloadListener;
 import android.webkit.WebView;
 import androidx.annotation.Nullable;
+import androidx.webkit.ScriptHandler;
+import androidx.webkit.WebViewCompat;
+import androidx.webkit.WebViewFeature;
 import com.facebook.react.bridge.Arguments;
 import com.facebook.react.bridge.WritableMap;
 import com.facebook.react.uimanager.ThemedReactContext;
@@ -18,7 +21,9 @@ import com.facebook.react.uimanager.util.ReactFindViewUtil;
 import com.reactnativecommunity.webview.RNCWebView;
 import com.reactnativecommunity.webview.RNCWebViewWrapper;
 import java.security.SecureRandom;
+import java.util.Collections;
 import java.util.Locale;
+import java.util.Objects;
 
 /**
  * The library's web view with the app's own rules for the devices, the windows that its page
@@ -49,6 +54,9 @@ public final class SiteWebView extends RNCWebView {
   @Nullable private String committedUrl;
   // When the user last touched the view or pressed a key in it (System.currentTimeMillis).
   private long lastInputAt;
+  // The page script as the WebView runs it at each document's start, and the script it was made of.
+  @Nullable private ScriptHandler documentStart;
+  @Nullable private String documentStartScript;
 
   public SiteWebView(ThemedReactContext context) {
     super(context);
@@ -68,7 +76,7 @@ public final class SiteWebView extends RNCWebView {
   @Override
   @Nullable
   public Boolean onCreateWindow(boolean isDialog, boolean isUserGesture, Message resultMsg) {
-    String top = getUrl();
+    String top = committedUrl;
     String topOrigin = top == null ? null : originOf(Uri.parse(top));
     // A window is shown while the window's view has been handed one.
     SiteWebView window = isWindow() ? null : freshWindowView();
@@ -175,18 +183,55 @@ public final class SiteWebView extends RNCWebView {
     return lastInputAt > 0 && lastInputAt <= now ? lastInputAt : now;
   }
 
-  // The page script is the library's to run at each document's start; the key goes into it there.
+  /*
+   * The page script, where the WebView has document-start scripts, runs before any script of the
+   * document's own, in every document, of every origin ("*" matches opaque ones too, which a
+   * narrower rule never does), so that what it reads of self.origin is the WebView's; in every
+   * frame, where it stops at once unless it is the top one. Registered again for each new script,
+   * once all the props of an update are set and before a new source loads.
+   */
+  @Override
+  public void applyMessagingProps() {
+    super.applyMessagingProps();
+    String script = injectedJSBeforeContentLoaded;
+    if (Objects.equals(script, documentStartScript)
+        || !WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
+      return;
+    }
+    if (documentStart != null) {
+      documentStart.remove();
+      documentStart = null;
+    }
+    documentStartScript = script;
+    if (script != null && !script.isEmpty()) {
+      documentStart =
+          WebViewCompat.addDocumentStartJavaScript(
+              this, topFrameOnly(withKey(script)), Collections.singleton("*"));
+    }
+  }
+
+  // Only where the WebView has no document-start scripts, the library runs the page script at
+  // onPageStarted, in the main frame, which a page's own first script can come before.
   @Override
   public void callInjectedJavaScriptBeforeContentLoaded() {
     String script = injectedJSBeforeContentLoaded;
-    if (script != null) {
-      injectedJSBeforeContentLoaded = script.replace(DOWNLOAD_KEY_PLACEHOLDER, downloadKey);
-    }
+    injectedJSBeforeContentLoaded = documentStart == null ? withKey(script) : null;
     try {
       super.callInjectedJavaScriptBeforeContentLoaded();
     } finally {
       injectedJSBeforeContentLoaded = script;
     }
+  }
+
+  // The view's key goes into the page script of each document, never to the app's JavaScript.
+  @Nullable
+  private String withKey(@Nullable String script) {
+    return script == null ? null : script.replace(DOWNLOAD_KEY_PLACEHOLDER, downloadKey);
+  }
+
+  // As the library wraps it, and as jest/pageRealm.ts runs it (documentStartForm).
+  private static String topFrameOnly(String script) {
+    return "(function() {\nif (window.top !== window) return;\n" + script + ";\n})();";
   }
 
   private static String newKey() {

@@ -1,0 +1,10 @@
+package android.os;
+
+public final class Message {
+  public Object obj;
+  public boolean sent;
+
+  public void sendToTarget() {
+    sent = true;
+  }
+}

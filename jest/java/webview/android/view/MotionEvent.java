@@ -1,0 +1,9 @@
+package android.view;
+
+public final class MotionEvent {
+  public static final int ACTION_DOWN = 0;
+
+  public int getActionMasked() {
+    return ACTION_DOWN;
+  }
+}

@@ -1,0 +1,9 @@
+package android.webkit;
+
+public final class WebBackForwardList {
+  public int size;
+
+  public int getSize() {
+    return size;
+  }
+}
