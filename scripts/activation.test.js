@@ -1,34 +1,16 @@
 // The Android side of the launch rule and of the device rule, read in the
 // library as the patches leave it and in the app's web view: what only a
 // device can run.
-const fs = require('fs');
-const path = require('path');
+const {
+  appJava,
+  body,
+  libraryJava,
+  readSource,
+} = require('../jest/javaHarness');
 
-const library = path.join(
-  __dirname,
-  '../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
-);
-const read = file => fs.readFileSync(file, 'utf8');
-const client = read(path.join(library, 'RNCWebViewClient.java'));
-const view = read(path.join(library, 'RNCWebView.java'));
-const site = read(
-  path.join(
-    __dirname,
-    '../android/app/src/main/java/com/ondrex/SiteWebView.java',
-  ),
-);
-const body = (text, signature) => {
-  const start = text.indexOf(signature);
-  expect(start).toBeGreaterThanOrEqual(0);
-  let depth = 0;
-  for (let i = text.indexOf('{', start); i < text.length; i++) {
-    depth += text[i] === '{' ? 1 : text[i] === '}' ? -1 : 0;
-    if (depth === 0) {
-      return text.slice(start, i + 1);
-    }
-  }
-  throw new Error(`No end to ${signature}`);
-};
+const client = readSource(libraryJava, 'RNCWebViewClient.java');
+const view = readSource(libraryJava, 'RNCWebView.java');
+const site = readSource(appJava, 'SiteWebView.java');
 
 // A tapped navigation that never commits (a 204, a download) keeps its
 // activation until one of these; the shell takes none older than 15 s
@@ -93,12 +75,7 @@ describe("the client's activation of a navigation", () => {
 
 describe("the device rule's top document", () => {
   it('is the main frame as it last committed, never getUrl(), which gives a pending load of the app', () => {
-    const appClient = read(
-      path.join(
-        __dirname,
-        '../android/app/src/main/java/com/ondrex/SiteWebViewClient.java',
-      ),
-    );
+    const appClient = readSource(appJava, 'SiteWebViewClient.java');
     expect(
       body(
         appClient,

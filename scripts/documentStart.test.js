@@ -1,11 +1,18 @@
 // Where the app's web view runs its page script, and what its Java decides a
 // power on: read in the app's web view and in the library as the patches
 // leave it, since only a device runs them.
-const { spawnSync } = require('child_process');
 const fs = require('fs');
-const os = require('os');
 const path = require('path');
 
+const {
+  appJava,
+  body,
+  compiledJava,
+  javaFiles,
+  libraryJava,
+  readSource,
+  withJdk,
+} = require('../jest/javaHarness');
 const { documentStartForm, newDocument } = require('../jest/pageRealm');
 const { tableSite } = require('../jest/siteDocumentTable');
 const { authChannelScript } = require('../src/webview/authChannel');
@@ -15,69 +22,32 @@ const {
 } = require('../src/webview/pagePowers');
 const { siteDocumentMark } = require('../src/webview/sitePowers');
 
-const read = file => fs.readFileSync(path.join(__dirname, '..', file), 'utf8');
-const library =
-  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
-const appJava = 'android/app/src/main/java/com/ondrex';
-const site = read(`${appJava}/SiteWebView.java`);
-const body = (text, signature) => {
-  const start = text.indexOf(signature);
-  expect(start).toBeGreaterThanOrEqual(0);
-  let depth = 0;
-  for (let i = text.indexOf('{', start); i < text.length; i++) {
-    depth += text[i] === '{' ? 1 : text[i] === '}' ? -1 : 0;
-    if (depth === 0) {
-      return text.slice(start, i + 1);
-    }
-  }
-  throw new Error(`No end to ${signature}`);
-};
-
-const root = path.resolve(__dirname, '..');
-const javaFiles = dir =>
-  fs
-    .readdirSync(path.join(root, dir), { recursive: true })
-    .filter(file => file.endsWith('.java'))
-    .map(file => path.join(root, dir, file));
-const javac = spawnSync('javac', ['-version']).status === 0;
-const describeWithJava = javac || process.env.CI ? describe : describe.skip;
-if (!javac && !process.env.CI) {
-  console.log('No javac: the app’s web view is not run on its stand-ins.');
-}
+const site = readSource(appJava, 'SiteWebView.java');
+const describeWithJava = withJdk(
+  describe,
+  'the app’s web view on its stand-ins',
+);
 
 // SiteWebView.java compiled with javac on stand-ins for Android's, React
 // Native's and the library's classes (jest/java/stubs, jest/java/webview),
 // each scenario in a fresh JVM, as jest/java/com/ondrex/SiteWebViewRunner.java
 // takes its commands.
 describeWithJava("the app's web view, run on stand-ins", () => {
-  let classes;
-  beforeAll(() => {
-    classes = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrex-java-'));
-    const compiled = spawnSync('javac', [
-      '-d',
-      classes,
-      ...javaFiles('jest/java/stubs'),
-      ...javaFiles('jest/java/webview'),
-      ...['SiteWebView', 'WindowRule', 'DownloadRule'].map(name =>
-        path.join(root, appJava, `${name}.java`),
-      ),
-      path.join(root, 'jest/java/com/ondrex/SiteWebViewRunner.java'),
-    ]);
-    expect(compiled.stderr.toString()).toBe('');
-  }, 60_000);
-  afterAll(() => fs.rmSync(classes, { recursive: true, force: true }));
-
-  const run = (...commands) => {
-    const ran = spawnSync(
-      'java',
-      ['-cp', classes, 'com.ondrex.SiteWebViewRunner'],
-      {
-        input: `site https://site.example\n${commands.join('\n')}\n`,
-      },
-    );
-    expect(ran.stderr.toString()).toBe('');
-    return ran.stdout.toString().trim();
-  };
+  const java = compiledJava([
+    ...javaFiles('jest/java/stubs'),
+    ...javaFiles('jest/java/webview'),
+    ...['SiteWebView', 'WindowRule', 'DownloadRule'].map(name =>
+      path.join(appJava, `${name}.java`),
+    ),
+    'jest/java/com/ondrex/SiteWebViewRunner.java',
+  ]);
+  const run = (...commands) =>
+    java
+      .run('com.ondrex.SiteWebViewRunner', [
+        'site https://site.example',
+        ...commands,
+      ])
+      .trim();
   const key = /[0-9a-f]{32}/;
 
   it("has the WebView run the page script, with the view's key, at every document's start for every origin, the latest script alone, and the library's run at onPageStarted not at all", () => {
@@ -128,7 +98,7 @@ describeWithJava("the app's web view, run on stand-ins", () => {
 
 describe("the page script's start on Android", () => {
   it('is registered by the hook that the library calls once all props of an update are set, before a new source loads', () => {
-    const manager = read(`${library}/RNCWebViewManager.kt`);
+    const manager = readSource(libraryJava, 'RNCWebViewManager.kt');
     const update = body(
       manager,
       'override fun onAfterUpdateTransaction(view: RNCWebViewWrapper)',
@@ -141,7 +111,7 @@ describe("the page script's start on Android", () => {
     expect(manager).toContain(
       'view.webView.injectedJSBeforeContentLoaded = value',
     );
-    const view = read(`${library}/RNCWebView.java`);
+    const view = readSource(libraryJava, 'RNCWebView.java');
     expect(view).toContain('public void applyMessagingProps() {');
     expect(view).toMatch(
       /protected @Nullable\s+String injectedJSBeforeContentLoaded;/,
@@ -181,8 +151,8 @@ describe("the powers that the app's Java decides", () => {
     expect(body(site, 'public Boolean onCreateWindow(')).toContain(
       'String top = committedUrl;',
     );
-    for (const file of fs.readdirSync(path.join(__dirname, '..', appJava))) {
-      const code = read(`${appJava}/${file}`).replace(/\/\/.*$/gm, '');
+    for (const file of fs.readdirSync(appJava)) {
+      const code = readSource(appJava, file).replace(/\/\/.*$/gm, '');
       expect([file, code.includes('getUrl()')]).toEqual([file, false]);
     }
   });

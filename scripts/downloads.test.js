@@ -1,12 +1,16 @@
 // The Android side of a download that a page makes in memory: the app's
 // download listener reads what the page script hands over by the same form
 // and bound as the preview.
-const { spawnSync } = require('child_process');
-const fs = require('fs');
-const os = require('os');
 const path = require('path');
 
 const { downloadCases, tableKey } = require('../jest/downloadTable');
+const {
+  appJava,
+  compiledJava,
+  libraryJava,
+  readSource,
+  withJdk,
+} = require('../jest/javaHarness');
 const {
   downloadsPerMinute,
   downloadsPerSession,
@@ -18,10 +22,9 @@ const {
   pagePowersScript,
 } = require('../src/webview/pagePowers');
 
-const app = path.join(__dirname, '../android/app/src/main/java/com/ondrex');
-const saver = fs.readFileSync(path.join(app, 'DataDownload.java'), 'utf8');
-const rule = fs.readFileSync(path.join(app, 'DownloadRule.java'), 'utf8');
-const webView = fs.readFileSync(path.join(app, 'SiteWebView.java'), 'utf8');
+const saver = readSource(appJava, 'DataDownload.java');
+const rule = readSource(appJava, 'DownloadRule.java');
+const webView = readSource(appJava, 'SiteWebView.java');
 
 describe("the app's download listener", () => {
   it('saves what the page script hands over before the library’s listener (the download manager) refuses it', () => {
@@ -49,13 +52,7 @@ describe("the app's download listener", () => {
       'injectedJSBeforeContentLoaded = documentStart == null ? withKey(script) : null;',
     );
     // The only place where the library runs it.
-    const library = fs.readFileSync(
-      path.join(
-        __dirname,
-        '../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java',
-      ),
-      'utf8',
-    );
+    const library = readSource(libraryJava, 'RNCWebView.java');
     expect(library.match(/injectedJSBeforeContentLoaded\b/g)).toHaveLength(3);
   });
 
@@ -69,13 +66,7 @@ describe("the app's download listener", () => {
   });
 
   it('is the one the library sets on the web view that the app’s manager makes', () => {
-    const manager = fs.readFileSync(
-      path.join(
-        __dirname,
-        '../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManager.kt',
-      ),
-      'utf8',
-    );
+    const manager = readSource(libraryJava, 'RNCWebViewManager.kt');
     expect(manager).toContain(
       'val webView = createRNCWebViewInstance(context)',
     );
@@ -100,25 +91,20 @@ describe("the app's download listener", () => {
 
 // The Java rule, compiled and run over the shared table with the TypeScript
 // rule's type table in place of Android's MimeTypeMap.
-const javac = spawnSync('javac', ['-version']).status === 0;
-const describeWithJava = javac || process.env.CI ? describe : describe.skip;
-if (!javac && !process.env.CI) {
-  console.log('No javac: the Java download rule is not run over its table.');
-}
+const describeWithJava = withJdk(
+  describe,
+  'the Java download rule over its table',
+);
 
 describeWithJava(
   "the rule for in-memory downloads (the Android web view's copy)",
   () => {
+    const java = compiledJava([
+      path.join(appJava, 'DownloadRule.java'),
+      'jest/java/com/ondrex/DownloadRuleRunner.java',
+    ]);
     let outcomes;
     beforeAll(() => {
-      const classes = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrex-java-'));
-      const compiled = spawnSync('javac', [
-        '-d',
-        classes,
-        path.join(app, 'DownloadRule.java'),
-        path.join(__dirname, '../jest/java/com/ondrex/DownloadRuleRunner.java'),
-      ]);
-      expect(compiled.stderr.toString()).toBe('');
       const input = [
         ...Object.entries(extensionTypes).map(
           ([extension, type]) => `type\t${type}\t${extension}`,
@@ -127,17 +113,8 @@ describeWithJava(
           `case\t${tableKey}`,
           ...steps.map(([at, url]) => `step\t${at}\t${url}`),
         ]),
-      ].join('\n');
-      const run = spawnSync(
-        'java',
-        ['-cp', classes, 'com.ondrex.DownloadRuleRunner'],
-        {
-          input: `${input}\n`,
-          maxBuffer: 256 * 1024 * 1024,
-        },
-      );
-      expect(run.stderr.toString()).toBe('');
-      outcomes = run.stdout.toString('utf8').split('\n');
+      ];
+      outcomes = java.run('com.ondrex.DownloadRuleRunner', input).split('\n');
     }, 60_000);
 
     it.each(downloadCases.map((row, index) => [row.title, row, index]))(

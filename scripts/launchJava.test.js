@@ -3,52 +3,30 @@
 // splash from the activity's onCreate, held on a fresh launch only and at
 // most its bound, and the refusal of permissions that the manifest does not
 // declare, without asking Android.
-const { spawnSync } = require('child_process');
-const fs = require('fs');
-const os = require('os');
 const path = require('path');
 
-const root = path.resolve(__dirname, '..');
-const app = path.join(root, 'android/app/src/main/java/com/ondrex');
-const javaFiles = dir =>
-  fs
-    .readdirSync(dir, { recursive: true })
-    .filter(file => file.endsWith('.java'))
-    .map(file => path.join(dir, file));
+const {
+  appJava,
+  compiledJava,
+  javaFiles,
+  withJdk,
+} = require('../jest/javaHarness');
 
-const javac = spawnSync('javac', ['-version']).status === 0;
-const describeWithJava = javac || process.env.CI ? describe : describe.skip;
-if (!javac && !process.env.CI) {
-  console.log('No javac: the app’s start-up Java is not run.');
-}
-
-let classes;
-/** Runs the commands of jest/java/com/ondrex/LaunchRunner.java; its answers, one a line. */
-function run(...commands) {
-  const ran = spawnSync('java', ['-cp', classes, 'com.ondrex.LaunchRunner'], {
-    input: `${commands.join('\n')}\n`,
-  });
-  expect(ran.stderr.toString()).toBe('');
-  return ran.stdout.toString().trim().split('\n');
-}
+const describeWithJava = withJdk(describe, 'the app’s start-up Java');
 
 const CAMERA = 'android.permission.CAMERA';
 const MICROPHONE = 'android.permission.RECORD_AUDIO';
 
 describeWithJava('the app’s start-up, in Java', () => {
-  beforeAll(() => {
-    classes = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrex-java-'));
-    const compiled = spawnSync('javac', [
-      '-d',
-      classes,
-      ...javaFiles(path.join(root, 'jest/java/stubs')),
-      path.join(app, 'SplashModule.java'),
-      path.join(app, 'DeclaredPermissions.java'),
-      path.join(root, 'jest/java/com/ondrex/LaunchRunner.java'),
-    ]);
-    expect(compiled.stderr.toString()).toBe('');
-  }, 60_000);
-  afterAll(() => fs.rmSync(classes, { recursive: true, force: true }));
+  const java = compiledJava([
+    ...javaFiles('jest/java/stubs'),
+    path.join(appJava, 'SplashModule.java'),
+    path.join(appJava, 'DeclaredPermissions.java'),
+    'jest/java/com/ondrex/LaunchRunner.java',
+  ]);
+  /** Runs the commands of jest/java/com/ondrex/LaunchRunner.java; its answers, one a line. */
+  const run = (...commands) =>
+    java.run('com.ondrex.LaunchRunner', commands).trim().split('\n');
 
   it.each([
     ['just before its bound', 4999, 'held'],

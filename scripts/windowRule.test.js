@@ -1,67 +1,34 @@
 // The app's web view decides a window before JavaScript can
 // (android/.../WindowRule.java); it must decide as the shell's rule does.
-// Run in the JVM where a JDK is installed.
-const { spawnSync } = require('child_process');
-const fs = require('fs');
-const os = require('os');
+// Run in the JVM where a JDK is installed, and always under CI.
 const path = require('path');
+
+const { appJava, compileJava, withJdk } = require('../jest/javaHarness');
 const { windowDecision } = require('../src/shell/windows');
 const { WindowDecision } = require('../src/shell/hostContract');
 const { site, windowTable } = require('../jest/windowTable');
 
-const rule = path.join(
-  __dirname,
-  '..',
-  'android/app/src/main/java/com/ondrex/WindowRule.java',
-);
-const haveJdk =
-  spawnSync('javac', ['-version']).status === 0 &&
-  spawnSync('java', ['-version']).status === 0;
+const itWithJava = withJdk(it, 'the Java copy of the window rule');
 
-// What Android does with a request, the rule's part with the WebView's:
-// without a gesture Chromium opens nothing itself (JavaScript may not open
-// windows automatically); with multiple windows off (takesWindows) the page
-// navigates in place; else onCreateWindow asks opensWindow.
-const driver = `package com.ondrex;
-public final class Driver {
-  public static void main(String[] args) throws Exception {
-    java.io.BufferedReader in = new java.io.BufferedReader(new java.io.InputStreamReader(System.in));
-    for (String line = in.readLine(); line != null; line = in.readLine()) {
-      String[] f = line.split("\\t", -1);
-      String site = f[0], top = f[1].isEmpty() ? null : f[1];
-      boolean gesture = Boolean.parseBoolean(f[2]), shown = Boolean.parseBoolean(f[3]);
-      System.out.println(!gesture ? "refuse"
-          : !WindowRule.takesWindows(site, top) ? "navigateInPlace"
-          : WindowRule.opensWindow(site, top, gesture, shown) ? "open" : "refuse");
-    }
-  }
-}
-`;
-
+// The Java decisions for the table's rows, in their order, as
+// jest/java/com/ondrex/WindowRuleRunner.java takes Android's part in them.
 function javaDecisions() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'window-rule-'));
+  const java = compileJava([
+    path.join(appJava, 'WindowRule.java'),
+    'jest/java/com/ondrex/WindowRuleRunner.java',
+  ]);
   try {
-    fs.writeFileSync(path.join(dir, 'Driver.java'), driver);
-    const compiled = spawnSync(
-      'javac',
-      ['-d', dir, rule, path.join(dir, 'Driver.java')],
-      {
-        encoding: 'utf8',
-      },
-    );
-    expect(compiled.stderr).toBe('');
-    const run = spawnSync('java', ['-cp', dir, 'com.ondrex.Driver'], {
-      encoding: 'utf8',
-      input: windowTable
-        .map(([, top, gesture, shown]) =>
+    return java
+      .run(
+        'com.ondrex.WindowRuleRunner',
+        windowTable.map(([, top, gesture, shown]) =>
           [site, top ?? '', gesture, shown].join('\t'),
-        )
-        .join('\n'),
-    });
-    expect(run.stderr).toBe('');
-    return run.stdout.trim().split('\n');
+        ),
+      )
+      .trim()
+      .split('\n');
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    java.remove();
   }
 }
 
@@ -86,11 +53,7 @@ describe('a window that a page asks for, as Android reports it', () => {
     },
   );
 
-  (haveJdk ? it : it.skip)("is decided so by the app's web view", () => {
+  itWithJava("is decided so by the app's web view", () => {
     expect(javaDecisions()).toEqual(windowTable.map(row => row[4]));
   });
 });
-
-if (!haveJdk) {
-  console.log('No JDK here: the Java copy of the window rule is not run.');
-}
