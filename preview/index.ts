@@ -1,40 +1,28 @@
-import { join } from 'node:path';
-import type {
-  Browser,
-  BrowserContext,
-  CDPSession,
-  Page,
-} from 'playwright-core';
-import { initializePush } from '../src/push/firebasePush';
-import type { PushSources } from '../src/push/pushService';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { WebViewEvents } from '../src/shell/hostContract';
 import type { RidodiShellState } from '../src/shell/shellState';
-import { startPush } from '../src/shell/startup';
-import { namedCapabilities } from '../src/config';
-import { capabilitiesFrom } from '../src/webview/sitePowers';
-import { bareOriginOf } from '../shared/siteOrigin';
 import type { Preview, PreviewOptions } from './api';
-import {
-  devToolsEndpointOf,
-  hasDisplay,
-  launchChromium,
-  newPhonePage,
-} from './phone/chromium';
-import { defaultDownloadsFolder, saveDownloads } from './phone/downloads';
+import { devToolsEndpointOf } from './phone/chromium';
 import { defaultPrintsFolder, pdfPrinter } from './phone/printing';
 import type { AuthDialog } from './phone/authDialog';
 import { EmulatedAppLinks } from './phone/emulatedLinks';
-import { EmulatedPushPlatform } from './phone/emulatedPush';
+import type { EmulatedPushPlatform } from './phone/emulatedPush';
 import { watchFullscreen, type FullscreenWatch } from './phone/fullscreen';
-import { watchDialogs, type DialogWatch } from './phone/dialogs';
+import type { DialogWatch } from './phone/dialogs';
 import { setKeyboardHeight } from './phone/keyboard';
-import { PageReports } from './phone/pageReports';
-import { emulateDevices } from './phone/permissions';
+import type { PageReports } from './phone/pageReports';
+import {
+  definedPhone,
+  openPhonePage,
+  setUpPhone,
+  siteOf,
+  startEmulatedPush,
+  type Cleanups,
+  type Phone,
+} from './phoneSetUp';
 import { reporting, unmade, untilFirstFinish } from './reporting';
 import { defaultAppSchemes, newShell } from './shellHost';
-import { serveDirectory, type StaticServer } from './staticServer';
 import { reportUnhandledRejections } from './unhandledRejections';
-import { watchConsole } from './webview/consoleLog';
 import { watchDocuments, type DocumentWatch } from './webview/documentLog';
 import {
   attachRecreatableWebView,
@@ -42,11 +30,6 @@ import {
 } from './webview/recreatableWebView';
 
 export type { Preview, PreviewOptions, PushMode } from './api';
-
-/** What close() undoes, the last set up first. */
-type Cleanups = (() => Promise<unknown>)[];
-
-const demoSite = join(__dirname, 'demo-site');
 
 /**
  * Runs the shell in Chromium. Resolves once it is set up and the start page
@@ -114,32 +97,11 @@ export async function startPreview(
     });
     const shellLoads = new Set<Promise<unknown>>();
     void shell.setUp(reporting(view.controller, onLog, shellLoads));
-    const preview = previewOf(
-      view,
-      shell,
-      platform,
-      links,
-      {
-        dialogs,
-        authDialog,
-      },
-      {
-        siteUrl,
-        launched,
-        logs,
-        exited,
-        close,
-        ready: finished.then(() => preview.settled()),
-        navigating: () => shellLoads.size > 0 || shown.documents.loading(),
-        // Back leaves a fullscreen video first, as on Android.
-        back: async () => {
-          if (!(await shown.fullscreen.leave())) {
-            await shell.handleBack();
-          }
-        },
-      },
+    return previewOf(
+      { view, shown, shellLoads, shell, platform, links, dialogs, authDialog },
+      { siteUrl, launched, logs, exited, close },
+      finished,
     );
-    return preview;
   } catch (error) {
     await close();
     throw error;
@@ -181,97 +143,44 @@ async function attachView(
   return { view, shown };
 }
 
-/** What the phone's set-up gives the preview. */
-interface Phone {
-  readonly reports: PageReports;
-  readonly dialogs: DialogWatch;
-}
-
-function definedPhone(phone: Phone | undefined): Phone {
-  if (phone === undefined) {
-    throw new Error('The phone was not set up.');
-  }
-  return phone;
-}
-
-/**
- * The phone's devices, its downloads and its dialogs, for the site's pages,
- * and the lines for what the pages do; the page scripts in this order.
- */
-async function setUpPhone(
-  context: BrowserContext,
-  siteUrl: string,
-  options: PreviewOptions,
-  onLog: (line: string) => void,
-  debugLog: (line: string) => void,
-): Promise<Phone> {
-  const reports = new PageReports(siteUrl, onLog);
-  await emulateDevices(context, {
-    siteUrl,
-    capabilities: options.capabilities ?? capabilitiesFrom(namedCapabilities),
-    position: options.position,
-    report: reports.report,
-  });
-  await reports.watchClipboard(context);
-  await saveDownloads(context, {
-    siteUrl,
-    folder: options.downloadsFolder ?? defaultDownloadsFolder,
-    onLog,
-    debugLog,
-    now: options.now,
-  });
-  await reports.hideBinding(context);
-  watchConsole(context, options.console ?? 'errors', onLog);
-  return {
-    reports,
-    dialogs: watchDialogs(context, options.dialogs ?? 'dismiss', onLog),
-  };
-}
-
-/** A phone-sized page in the browser given, or in a Chromium of its own. */
-async function openPhonePage(
-  options: PreviewOptions,
-  cleanups: Cleanups,
-  onLog: (line: string) => void,
-  prepare: (context: BrowserContext) => Promise<void>,
-): Promise<Page> {
-  let { browser } = options;
-  if (browser === undefined) {
-    if (options.headless === undefined && !hasDisplay()) {
-      onLog(
-        'headless: no display (neither DISPLAY nor WAYLAND_DISPLAY is set)',
-      );
-    }
-    const launched = await launchChromium({ headless: options.headless });
-    cleanups.push(() => launched.close());
-    browser = launched;
-  }
-  const { context, page } = await newPhonePage(browser, prepare);
-  cleanups.push(() => context.close());
-  return page;
+/** The parts of a running preview that it acts through. */
+interface Running {
+  view: RecreatableWebView;
+  shown: ShownPage;
+  // The shell's own loads under way.
+  shellLoads: ReadonlySet<Promise<unknown>>;
+  shell: RidodiShellState;
+  platform: EmulatedPushPlatform;
+  links: EmulatedAppLinks;
+  dialogs: DialogWatch;
+  authDialog: AuthDialog;
 }
 
 /** The running preview: what the user and the push service do to it, and what it shows. */
 function previewOf(
-  view: RecreatableWebView,
-  shell: RidodiShellState,
-  platform: EmulatedPushPlatform,
-  links: EmulatedAppLinks,
-  { dialogs, authDialog }: { dialogs: DialogWatch; authDialog: AuthDialog },
-  fixed: Pick<
-    Preview,
-    | 'siteUrl'
-    | 'launched'
-    | 'logs'
-    | 'exited'
-    | 'ready'
-    | 'navigating'
-    | 'back'
-    | 'close'
-  >,
+  {
+    view,
+    shown,
+    shellLoads,
+    shell,
+    platform,
+    links,
+    dialogs,
+    authDialog,
+  }: Running,
+  fixed: Pick<Preview, 'siteUrl' | 'launched' | 'logs' | 'exited' | 'close'>,
+  firstFinished: Promise<void>,
 ): Preview {
-  return {
+  const preview: Preview = {
     ...fixed,
+    ready: firstFinished.then(() => preview.settled()),
+    navigating: () => shellLoads.size > 0 || shown.documents.loading(),
+    // Back leaves a fullscreen video first, as on Android.
+    back: async () => {
+      if (!(await shown.fullscreen.leave())) {
+        await shell.handleBack();
+      }
+    },
     // Read when asked: the view's page and the deletions change.
     get page() {
       return view.page;
@@ -294,47 +203,7 @@ function previewOf(
     loading: () => shell.getSnapshot().isLoading,
     settled: () => view.settled(),
   };
-}
-
-/** The origin of the site given, or of the demo site, served until the cleanups run. */
-async function siteOf(
-  given: string | undefined,
-  cleanups: Cleanups,
-): Promise<string> {
-  let server: StaticServer | undefined;
-  if (given === undefined) {
-    server = await serveDirectory(demoSite);
-    cleanups.push(server.close);
-  }
-  const siteText = given ?? server?.url;
-  const siteUrl = bareOriginOf(siteText);
-  if (siteUrl === undefined) {
-    throw new Error(`Not an http or https origin: ${siteText}`);
-  }
-  return siteUrl;
-}
-
-async function startEmulatedPush(
-  options: PreviewOptions,
-  profilePageUrl: string,
-  onLog: (line: string) => void,
-  debugLog: (line: string) => void,
-): Promise<{ platform: EmulatedPushPlatform; sources: PushSources }> {
-  const push = options.push ?? 'emulated';
-  const platform = new EmulatedPushPlatform({
-    failure: push === 'emulated' || push === 'off' ? undefined : push,
-    firstToken: options.firstToken,
-    launchedBy: options.launchedBy,
-    onDeleteToken: () => onLog('token deleted'),
-  });
-  const sources: PushSources =
-    push === 'off'
-      ? {}
-      : await startPush(
-          () => initializePush(platform, profilePageUrl),
-          debugLog,
-        );
-  return { platform, sources };
+  return preview;
 }
 
 function browserOf<T>(

@@ -61,22 +61,8 @@ export async function emulateDevices(
   await context.setGeolocation(options.position ?? emulatedPosition);
 }
 
-// Runs in every frame before its own scripts, and decides there, out of
-// their reach, by the origins that Chromium records for the document: its
-// own (self.origin, "null" when sandboxed) and its top-level page's. Every
-// way to the camera and the microphone is guarded, permissions.query
-// answers as a request would be answered, and a refusal is the web API's:
-// NotAllowedError for media, a GeolocationPositionError for the position.
-// Each request is decided at the call with builtins taken first, and read
-// once and passed on as read: the page's scripts, which run before it asks,
-// may have replaced any builtin that a later step would use.
-export const deviceGuardScript = (
-  site: string,
-  capabilities: readonly Capability[],
-  report = 'function () {}',
-) => `(function (site, capabilities, report) {
-  'use strict';
-  var apply = Reflect.apply;
+// The guard's decision, by the document's origins, and its answers.
+const decision = `  var apply = Reflect.apply;
   var own = self.origin;
   var ancestors = location.ancestorOrigins;
   var top = ancestors && ancestors.length > 0 ? ancestors[ancestors.length - 1] : own;
@@ -112,7 +98,10 @@ export const deviceGuardScript = (
   function later(run) {
     Promise.resolve().then(run);
   }
-  var media = window.MediaDevices && MediaDevices.prototype;
+`;
+
+// Every way to the camera and the microphone.
+const mediaGuard = `  var media = window.MediaDevices && MediaDevices.prototype;
   var getUserMedia = media && media.getUserMedia;
   if (getUserMedia) {
     Object.defineProperty(media, 'getUserMedia', {
@@ -140,7 +129,10 @@ export const deviceGuardScript = (
       },
     });
   });
-  var permissions = window.Permissions && Permissions.prototype;
+`;
+
+// permissions.query answers as a request would be answered.
+const permissionsGuard = `  var permissions = window.Permissions && Permissions.prototype;
   var query = permissions && permissions.query;
   var named = { camera: 'camera', microphone: 'microphone', geolocation: 'location' };
   if (query) {
@@ -156,7 +148,10 @@ export const deviceGuardScript = (
       },
     });
   }
-  var geo = window.Geolocation && Geolocation.prototype;
+`;
+
+// The position, its watches included.
+const positionGuard = `  var geo = window.Geolocation && Geolocation.prototype;
   if (geo) {
     var PositionError = window.GeolocationPositionError;
     var denied = function () {
@@ -202,4 +197,23 @@ export const deviceGuardScript = (
       },
     });
   }
-})(${JSON.stringify(site)}, ${JSON.stringify(capabilities)}, ${report});`;
+`;
+
+// Runs in every frame before its own scripts, and decides there, out of
+// their reach, by the origins that Chromium records for the document: its
+// own (self.origin, "null" when sandboxed) and its top-level page's. Every
+// way to the camera and the microphone is guarded, permissions.query
+// answers as a request would be answered, and a refusal is the web API's:
+// NotAllowedError for media, a GeolocationPositionError for the position.
+// Each request is decided at the call with builtins taken first, and read
+// once and passed on as read: the page's scripts, which run before it asks,
+// may have replaced any builtin that a later step would use.
+export const deviceGuardScript = (
+  site: string,
+  capabilities: readonly Capability[],
+  report = 'function () {}',
+) => `(function (site, capabilities, report) {
+  'use strict';
+${decision}${mediaGuard}${permissionsGuard}${positionGuard}})(${JSON.stringify(
+  site,
+)}, ${JSON.stringify(capabilities)}, ${report});`;
