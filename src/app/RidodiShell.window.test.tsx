@@ -208,6 +208,29 @@ describe("the page's window", () => {
     ]);
   });
 
+  it.each([
+    ['one tap, then the window moving on by itself', [-400, -400, -400], 1],
+    ['two taps within a second', [-400, 0], 2],
+  ])(
+    'launches from the window once per activation that the client reports, as from the page: %s',
+    async (_, activations, launches) => {
+      await shellWithWindow();
+
+      // Android's wall clock, which Date.now reads.
+      const now = Date.now();
+      for (const before of activations) {
+        clientNavigation(
+          'tel:+15550100',
+          { hasGesture: false, activationAt: now + before },
+          windowView(),
+        );
+      }
+      await act(async () => {});
+
+      expect(openURL).toHaveBeenCalledTimes(launches);
+    },
+  );
+
   it('loads no fallback once another document has started in the window', async () => {
     await shellWithWindow();
     let noApp!: (error: Error) => void;

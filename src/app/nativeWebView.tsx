@@ -19,10 +19,14 @@ import {
   type WebViewEvents,
 } from '../shell/hostContract';
 import { AuthChannelDocuments } from '../webview/authChannel';
-import { ownNavigationScript } from '../webview/pagePowers';
 import { ChannelScript, newSecret } from './channelScript';
 import { errorBeforeFinish } from './finishOrder';
 import { nativeWindowView, type NativeWindowView } from './nativeWindow';
+import {
+  navigateAsAsker,
+  navigationRequestOf,
+  type ShownDocument,
+} from './viewRequests';
 import { listenToWebViewPowers, printPage } from './webViewPowers';
 
 type NativeWebView = ComponentRef<typeof RNCWebView>;
@@ -42,25 +46,7 @@ interface WebViewRefs {
   readonly askers: WeakMap<NavigationRequest, ShownDocument>;
 }
 
-/** A top-level document that the view started; a new object for each start. */
-interface ShownDocument {
-  readonly origin: string | undefined;
-}
-
 const noDocument: ShownDocument = { origin: undefined };
-
-/**
- * What the patched web view client adds to a navigation it puts to
- * JavaScript: the user's gesture as Android reports it (for a redirect, that
- * of the navigation that redirected), whether it is a redirect, and the
- * time (Android's wall clock, as Date.now) of the user activation that the
- * client ties it to, when there is one.
- */
-interface ClientRequest {
-  readonly hasGesture?: boolean;
-  readonly isRedirect?: boolean;
-  readonly activationAt?: number;
-}
 
 /** The element's key, for the screen to render with: a new one for each native view after the first. */
 type ViewKey = SnapshotStore<number>;
@@ -148,12 +134,7 @@ function nativeController(
         window.navigateFromWindow(request, url);
         return;
       }
-      const asker = views.askers.get(request);
-      if (asker?.origin !== undefined && asker === views.document) {
-        views.webView?.injectJavaScript(
-          ownNavigationScript(asker.origin, request.url, url),
-        );
-      }
+      navigateAsAsker(views, request, url);
     },
     evaluateJavascript: async script => views.webView?.injectJavaScript(script),
     print: printPage,
@@ -197,16 +178,9 @@ function webViewEventProps(
     // without a lock to answer, the library would load the URL itself, as
     // the shell's own load.
     onShouldStartLoadWithRequest: request => {
-      const { hasGesture, activationAt } = request as ClientRequest;
-      const asked: NavigationRequest = {
-        url: request.url,
-        userGesture: hasGesture,
-        ...(typeof activationAt === 'number' && activationAt > 0
-          ? { activation: activationAt }
-          : {}),
-      };
-      views.askers.set(asked, views.document);
-      events()?.handleNavigationRequest(asked);
+      events()?.handleNavigationRequest(
+        navigationRequestOf(views, request, false),
+      );
       return false;
     },
     // The library reports each commit of the main frame as a start (from

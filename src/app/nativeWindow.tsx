@@ -10,25 +10,22 @@ import {
   type WebViewEvents,
   type WindowController,
 } from '../shell/hostContract';
-import {
-  ownNavigationScript,
-  windowNavigationsScript,
-} from '../webview/pagePowers';
+import { windowNavigationsScript } from '../webview/pagePowers';
 import { colors } from './theme';
+import {
+  navigateAsAsker,
+  navigationRequestOf,
+  type AskingViews,
+  type ShownDocument,
+} from './viewRequests';
 import { windowNativeId, type WindowEvents } from './webViewPowers';
 
-/** A top-level document of the window; a new object for each start. */
-interface WindowDocument {
-  readonly origin: string | undefined;
-}
-
-interface WindowRefs {
+interface WindowRefs extends AskingViews {
   webView: WebView | null;
   // The view has been handed a window that the shell let open.
   taken: boolean;
   canGoBack: boolean;
-  document: WindowDocument;
-  readonly askers: WeakMap<NavigationRequest, WindowDocument>;
+  document: ShownDocument;
   readonly key: SnapshotStore<number>;
   readonly url: SnapshotStore<string>;
 }
@@ -82,6 +79,14 @@ export function nativeWindowView(
     views.url.set('');
     views.key.set(views.key.getSnapshot() + 1);
   };
+  // Gone without the shell closing it: after the shell's own close the view
+  // is already a fresh one.
+  const gone = () => {
+    if (views.taken) {
+      reset();
+      shell()?.onWindowClosed();
+    }
+  };
   return {
     controller: {
       canGoBack: async () => views.canGoBack,
@@ -92,20 +97,13 @@ export function nativeWindowView(
     ref: webView => {
       views.webView = webView;
     },
-    eventProps: windowEventProps(views, shell, reset),
+    eventProps: windowEventProps(views, shell, gone),
     key: views.key,
     url: views.url,
     // As the page's: the window's document that asked, while no other has
     // started in it, when its own record says that it, not a frame of
     // another origin in it, made the request.
-    navigateFromWindow: (request, url) => {
-      const asker = views.askers.get(request);
-      if (asker?.origin !== undefined && asker === views.document) {
-        views.webView?.injectJavaScript(
-          ownNavigationScript(asker.origin, request.url, url),
-        );
-      }
-    },
+    navigateFromWindow: (request, url) => navigateAsAsker(views, request, url),
     events: {
       opened: (origin, userGesture) => {
         const decision = shell()?.handleWindowRequest({
@@ -119,13 +117,7 @@ export function nativeWindowView(
           reset();
         }
       },
-      // After the shell's own close the view is already a fresh one.
-      closed: () => {
-        if (views.taken) {
-          reset();
-          shell()?.onWindowClosed();
-        }
-      },
+      closed: gone,
     },
   };
 }
@@ -135,7 +127,7 @@ export function nativeWindowView(
 function windowEventProps(
   views: WindowRefs,
   shell: () => WebViewEvents | undefined,
-  reset: () => void,
+  gone: () => void,
 ): Pick<
   WebViewProps,
   | 'onShouldStartLoadWithRequest'
@@ -148,13 +140,9 @@ function windowEventProps(
     // As the page's (see nativeWebView): only main-frame navigations off the
     // web, prevented already by the patched client.
     onShouldStartLoadWithRequest: request => {
-      const asked: NavigationRequest = {
-        url: request.url,
-        userGesture: (request as { hasGesture?: boolean }).hasGesture,
-        inWindow: true,
-      };
-      views.askers.set(asked, views.document);
-      shell()?.handleNavigationRequest(asked);
+      shell()?.handleNavigationRequest(
+        navigationRequestOf(views, request, true),
+      );
       return false;
     },
     onLoadStart: ({ nativeEvent }) => {
@@ -170,12 +158,7 @@ function windowEventProps(
       // The library would draw an error view of its own over the window.
       event.preventDefault();
     },
-    onRenderProcessGone: () => {
-      if (views.taken) {
-        reset();
-        shell()?.onWindowClosed();
-      }
-    },
+    onRenderProcessGone: gone,
   };
 }
 
