@@ -16,6 +16,7 @@ const describeWithJava = withJdk(describe, 'the app’s start-up Java');
 
 const CAMERA = 'android.permission.CAMERA';
 const MICROPHONE = 'android.permission.RECORD_AUDIO';
+const LOCATION = 'android.permission.ACCESS_COARSE_LOCATION';
 
 describeWithJava('the app’s start-up, in Java', () => {
   const java = compiledJava([
@@ -72,7 +73,7 @@ describeWithJava('the app’s start-up, in Java', () => {
       'declared: put to Android as they came',
       [CAMERA, MICROPHONE],
       [CAMERA, MICROPHONE],
-      'granted,denied',
+      ['android granted,denied'],
       [
         `android asked 7 ${CAMERA},${MICROPHONE}`,
         `answered 7 ${CAMERA}=granted,${MICROPHONE}=denied`,
@@ -80,17 +81,17 @@ describeWithJava('the app’s start-up, in Java', () => {
       ],
     ],
     [
-      'undeclared: refused at once, Android never asked',
+      'undeclared: refused without Android, from the main looper',
       [],
       [CAMERA, MICROPHONE],
-      undefined,
+      ['loop'],
       [`answered 7 ${CAMERA}=denied,${MICROPHONE}=denied`],
     ],
     [
       'of both kinds: only the declared put to Android, the answer for all',
       [CAMERA],
       [CAMERA, MICROPHONE],
-      'granted',
+      ['android granted'],
       [
         `android asked 7 ${CAMERA}`,
         `answered 7 ${CAMERA}=granted,${MICROPHONE}=denied`,
@@ -101,17 +102,40 @@ describeWithJava('the app’s start-up, in Java', () => {
       'of both kinds, when Android interrupts the request: passed on empty',
       [CAMERA],
       [MICROPHONE, CAMERA],
-      'interrupted',
+      ['android interrupted'],
       [`android asked 7 ${CAMERA}`, 'answered 7'],
     ],
-  ])('answers permissions %s', (_, declared, asked, android, answers) => {
+  ])('answers permissions %s', (_, declared, asked, then, answers) => {
     expect(
       run(
         `declared ${declared.join(',')}`,
         `request ${asked.join(',')}`,
-        ...(android === undefined ? [] : [`android ${android}`]),
+        ...then,
       ),
     ).toEqual(answers);
+  });
+
+  it('refuses the undeclared only after the request has returned, as Android answers', () => {
+    expect(run('declared ', `request ${LOCATION}`)).toEqual(['']);
+  });
+
+  it('answers a web view request queued behind one Android is asking, once, when its turn comes', () => {
+    // The client re-requests its queue from its listener and clears it only when that request
+    // returns: a refusal within the request would re-request the same queue without end.
+    expect(
+      run(
+        `declared ${CAMERA}`,
+        `webview ${CAMERA}`,
+        `webview ${LOCATION}`,
+        'android granted',
+        'loop',
+      ),
+    ).toEqual([
+      `android asked 7 ${CAMERA}`,
+      `webview answered 7 ${CAMERA}=granted`,
+      'listener removed false',
+      `webview answered 7 ${LOCATION}=denied`,
+    ]);
   });
 
   it.each([

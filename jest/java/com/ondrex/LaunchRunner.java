@@ -5,6 +5,7 @@ import android.content.Context;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
 import android.os.Bundle;
+import android.os.Looper;
 import android.os.SystemClock;
 import androidx.core.splashscreen.SplashScreen;
 import com.facebook.react.modules.core.PermissionListener;
@@ -26,6 +27,8 @@ import java.util.List;
  * hide | held                        the screen lets the splash go; whether it is held
  * declared P,P | request P,P          a request through the activity, with the manifest's
  * android G,G | android interrupted   Android's answer to what it was asked
+ * webview P,P                        a request by the web view's client, as the library makes it
+ * loop                               the main looper runs what was posted to it
  * manifest P,P | manifest none | manifest unreadable   the app's merged manifest, as read
  * </pre>
  */
@@ -64,6 +67,12 @@ public final class LaunchRunner {
         case "android":
           answer(rest);
           break;
+        case "webview":
+          webview(list(rest));
+          break;
+        case "loop":
+          Looper.turn();
+          break;
         case "manifest":
           System.out.println("declared " + String.join(",", DeclaredPermissions.of(manifest(rest))));
           break;
@@ -86,34 +95,81 @@ public final class LaunchRunner {
 
   private static void request(String[] permissions) {
     androidAnswers = null;
+    DeclaredPermissions.request(declared, permissions, 7, printed("answered"), ANDROID);
+  }
+
+  /** Prints each answer it is given, after `what`. */
+  private static PermissionListener printed(final String what) {
+    return new PermissionListener() {
+      @Override
+      public boolean onRequestPermissionsResult(
+          int requestCode, String[] answered, int[] results) {
+        System.out.println(answer(what, requestCode, answered, results));
+        return true;
+      }
+    };
+  }
+
+  private static String answer(String what, int requestCode, String[] answered, int[] results) {
+    StringBuilder line = new StringBuilder(what + " " + requestCode);
+    for (int i = 0; i < answered.length; i++) {
+      line.append(i == 0 ? " " : ",")
+          .append(answered[i])
+          .append('=')
+          .append(results[i] == PackageManager.PERMISSION_GRANTED ? "granted" : "denied");
+    }
+    return line.toString();
+  }
+
+  private static final DeclaredPermissions.Request ANDROID =
+      new DeclaredPermissions.Request() {
+        @Override
+        public void ask(String[] asked, int requestCode, PermissionListener listener) {
+          System.out.println("android asked " + requestCode + " " + String.join(",", asked));
+          androidAnswers = listener;
+          lastAsked = asked;
+        }
+      };
+
+  // The web view's client as react-native-webview 17.1.0 has it (RNCWebChromeClient's
+  // requestPermissions and webviewPermissionsListener): one request shown at a time, the others
+  // queued, the queue cleared once the activity's request has returned and re-requested from the
+  // listener while it is not empty.
+  private static boolean webviewShown;
+  private static final List<String> webviewPending = new ArrayList<>();
+  private static int webviewDepth;
+
+  private static void webview(List<String> permissions) {
+    if (webviewShown) {
+      webviewPending.addAll(permissions);
+      return;
+    }
+    webviewShown = true;
     DeclaredPermissions.request(
-        declared,
-        permissions,
-        7,
-        new PermissionListener() {
-          @Override
-          public boolean onRequestPermissionsResult(
-              int requestCode, String[] answered, int[] results) {
-            StringBuilder line = new StringBuilder("answered " + requestCode);
-            for (int i = 0; i < answered.length; i++) {
-              line.append(i == 0 ? " " : ",")
-                  .append(answered[i])
-                  .append('=')
-                  .append(results[i] == PackageManager.PERMISSION_GRANTED ? "granted" : "denied");
-            }
-            System.out.println(line);
+        declared, permissions.toArray(new String[0]), 7, WEBVIEW_LISTENER, ANDROID);
+    webviewPending.clear();
+  }
+
+  private static final PermissionListener WEBVIEW_LISTENER =
+      new PermissionListener() {
+        @Override
+        public boolean onRequestPermissionsResult(
+            int requestCode, String[] answered, int[] results) {
+          webviewShown = false;
+          System.out.println(answer("webview answered", requestCode, answered, results));
+          if (webviewPending.isEmpty()) {
             return true;
           }
-        },
-        new DeclaredPermissions.Request() {
-          @Override
-          public void ask(String[] asked, int requestCode, PermissionListener listener) {
-            System.out.println("android asked " + requestCode + " " + String.join(",", asked));
-            androidAnswers = listener;
-            lastAsked = asked;
+          if (++webviewDepth > 20) {
+            // Where the device's stack would overflow.
+            System.out.println("webview re-requests without end");
+            System.exit(0);
           }
-        });
-  }
+          webview(webviewPending);
+          webviewDepth--;
+          return false;
+        }
+      };
 
   private static String[] lastAsked = new String[0];
 

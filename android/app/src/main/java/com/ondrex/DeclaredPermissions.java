@@ -2,6 +2,8 @@ package com.ondrex;
 
 import android.content.Context;
 import android.content.pm.PackageManager;
+import android.os.Handler;
+import android.os.Looper;
 import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
 import com.facebook.react.modules.core.PermissionListener;
@@ -12,10 +14,10 @@ import java.util.Collections;
 import java.util.List;
 
 /**
- * Refuses at once the permissions that the app's manifest does not declare, of a request that the
- * web view's device handlers (or any other module) make through the activity: Android refuses
- * them too, but only after it has paused and resumed the activity, which writes the cookies and
- * tells the app that it left the foreground. Only the declared ones are put to Android.
+ * Refuses without Android the permissions that the app's manifest does not declare, of a request
+ * that the web view's device handlers (or any other module) make through the activity: Android
+ * refuses them too, but only after it has paused and resumed the activity, which writes the
+ * cookies and tells the app that it left the foreground. Only the declared ones are put to Android.
  */
 final class DeclaredPermissions {
   /** Android's own request, for the declared permissions. */
@@ -55,7 +57,18 @@ final class DeclaredPermissions {
       android.ask(permissions, requestCode, listener);
     } else if (asked.isEmpty()) {
       if (listener != null) {
-        listener.onRequestPermissionsResult(requestCode, permissions, denied(permissions.length));
+        // Later, as Android answers: the web view's client re-requests from within its listener
+        // what it queued, and clears that queue only once the request has returned.
+        final int code = requestCode;
+        new Handler(Looper.getMainLooper())
+            .post(
+                new Runnable() {
+                  @Override
+                  public void run() {
+                    listener.onRequestPermissionsResult(
+                        code, permissions, denied(permissions.length));
+                  }
+                });
       }
     } else {
       android.ask(
