@@ -56,14 +56,15 @@ describe("the client's activation of a navigation", () => {
     );
   });
 
-  it("comes, in the app's web view, from the last touch or key before the navigation", () => {
+  it("comes, in the app's web view, from the last tap or key before the navigation", () => {
     expect(body(site, 'public long userInputAt(long now)')).toContain(
       'return lastInputAt > 0 && lastInputAt <= now ? lastInputAt : now;',
     );
+    // Which touches are taps: run in scripts/documentStart.test.js.
     expect(
       body(site, 'public boolean dispatchTouchEvent(MotionEvent event)'),
     ).toMatch(
-      /if \(event\.getActionMasked\(\) == MotionEvent\.ACTION_DOWN\) \{\s+lastInputAt = System\.currentTimeMillis\(\);/,
+      /case MotionEvent\.ACTION_UP:\s+if \(tapping && withinSlop\(event\)\) \{\s+lastInputAt = System\.currentTimeMillis\(\);/,
     );
     expect(
       body(site, 'public boolean dispatchKeyEvent(KeyEvent event)'),

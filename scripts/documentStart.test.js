@@ -80,6 +80,62 @@ describeWithJava("the app's web view, run on stand-ins", () => {
     );
   });
 
+  // Chromium activates on a tap at touchend and never on a touch that
+  // scrolled; the stand-ins' touch slop is 8 px.
+  it.each([
+    ['a tap', ['down 10,10', 'up 12,14'], 'taken'],
+    [
+      'a tap that ends exactly at the slop',
+      ['down 10,10', 'up 18,10'],
+      'taken',
+    ],
+    ['a touch that ends just beyond it', ['down 10,10', 'up 18,11'], 'none'],
+    ['a finger still down', ['down 10,10'], 'none'],
+    [
+      'a scroll back to where it began',
+      ['down 10,10', 'move 10,40', 'up 10,10'],
+      'none',
+    ],
+    ['a cancelled touch', ['down 10,10', 'cancel 10,10'], 'none'],
+    ['a pinch', ['down 10,10', 'second 60,60', 'up 10,10'], 'none'],
+  ])('takes for an activation %s', (_, touches, taken) => {
+    expect(run(...touches.map(touch => `touch ${touch}`), 'input')).toBe(
+      `input ${taken}`,
+    );
+  });
+
+  it('takes a key press for an activation, and a scroll after a spent tap gives none', () => {
+    expect(
+      run(
+        'key',
+        'input',
+        'touch down 0,0',
+        'touch up 0,0',
+        'input',
+        'touch down 0,0',
+        'touch move 0,100',
+        'touch up 0,100',
+        'input',
+      ).split('\n'),
+    ).toEqual(['input taken', 'input taken', 'input none']);
+  });
+
+  it('opens one window at a time, reading the manifest once a process', () => {
+    expect(
+      run(
+        'committed https://site.example/',
+        'window',
+        'window',
+        'committed https://site.example/next',
+        'manifestReads',
+      ).split('\n'),
+    ).toEqual([
+      'window true true [OndrexWindowOpened {isUserGesture=true, url=https://site.example/}]',
+      'window false false [OndrexWindowOpened {isUserGesture=true, url=https://site.example/}]',
+      'manifest read 1',
+    ]);
+  });
+
   it("opens a window for the site's page as it last committed, not for the URL of the app's pending load", () => {
     expect(
       run(

@@ -1,6 +1,8 @@
 package com.ondrex;
 
 import android.os.Message;
+import android.view.KeyEvent;
+import android.view.MotionEvent;
 import android.webkit.WebView;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
@@ -26,6 +28,8 @@ public final class SiteWebViewRunner {
     ReactFindViewUtil.found = new RNCWebViewWrapper(window, SiteWebView.WINDOW_ID);
     Field script = RNCWebView.class.getDeclaredField("injectedJSBeforeContentLoaded");
     script.setAccessible(true);
+    Field inputAt = SiteWebView.class.getDeclaredField("lastInputAt");
+    inputAt.setAccessible(true);
     BufferedReader in = new BufferedReader(new InputStreamReader(System.in));
     for (String line = in.readLine(); line != null; line = in.readLine()) {
       String[] command = line.split(" ", 2);
@@ -64,6 +68,29 @@ public final class SiteWebViewRunner {
           message.obj = ((WebView) page).new WebViewTransport();
           Boolean opened = page.onCreateWindow(false, true, message);
           System.out.println("window " + opened + " " + message.sent + " " + context.events);
+          break;
+        case "touch":
+          // "touch down|move|up|cancel|second X,Y": the first pointer, or a second one going down.
+          String[] touch = argument.split(" ");
+          String[] at = touch.length > 1 ? touch[1].split(",") : new String[] {"0", "0"};
+          page.dispatchTouchEvent(
+              new MotionEvent(
+                  java.util.Arrays.asList("down", "up", "move", "cancel", "", "second")
+                      .indexOf(touch[0]),
+                  Float.parseFloat(at[0]),
+                  Float.parseFloat(at[1])));
+          break;
+        case "key":
+          page.dispatchKeyEvent(new KeyEvent());
+          break;
+        case "manifestReads":
+          System.out.println("manifest read " + context.metaDataReads);
+          break;
+        case "input":
+          // Whether the view took an input for an activation since the last "input", and forgets it.
+          long now = Long.MAX_VALUE;
+          System.out.println("input " + (page.userInputAt(now) == now ? "none" : "taken"));
+          inputAt.setLong(page, 0);
           break;
         default:
           throw new IllegalArgumentException(line);

@@ -8,6 +8,7 @@ import android.os.Message;
 import android.view.KeyEvent;
 import android.view.MotionEvent;
 import android.view.View;
+import android.view.ViewConfiguration;
 import android.webkit.DownloadListener;
 import android.webkit.WebView;
 import androidx.annotation.Nullable;
@@ -52,14 +53,20 @@ public final class SiteWebView extends RNCWebView {
       new DownloadRule(downloadKey, DataDownload.PLATFORM_TYPES, SAVES);
   // The main frame's document as it last committed: getUrl() gives a load's URL before it does.
   @Nullable private String committedUrl;
-  // When the user last touched the view or pressed a key in it (System.currentTimeMillis).
+  // When the user last tapped the view or pressed a key in it (System.currentTimeMillis).
   private long lastInputAt;
+  // The touch under way, while it can still end as a tap: where it went down.
+  private boolean tapping;
+  private float downX;
+  private float downY;
+  private final int touchSlop;
   // The page script as the WebView runs it at each document's start, and the script it was made of.
   @Nullable private ScriptHandler documentStart;
   @Nullable private String documentStartScript;
 
   public SiteWebView(ThemedReactContext context) {
     super(context);
+    touchSlop = ViewConfiguration.get(context).getScaledTouchSlop();
   }
 
   /** Whether this is the window's view, by the nativeID of the library's wrapper around it. */
@@ -78,10 +85,13 @@ public final class SiteWebView extends RNCWebView {
   public Boolean onCreateWindow(boolean isDialog, boolean isUserGesture, Message resultMsg) {
     String top = committedUrl;
     String topOrigin = top == null ? null : originOf(Uri.parse(top));
-    // A window is shown while the window's view has been handed one.
+    // None while a window is shown, and none for a window's own windows.
     SiteWebView window = isWindow() ? null : freshWindowView();
-    if (!WindowRule.opensWindow(siteOrigin(), topOrigin, isUserGesture, window == null)
-        || window == null) {
+    if (window == null) {
+      return false;
+    }
+    // The window's view has shown nothing: no window is shown.
+    if (!WindowRule.opensWindow(siteOrigin(), topOrigin, isUserGesture, false)) {
       return false;
     }
     window.windowTaken = true;
@@ -161,13 +171,41 @@ public final class SiteWebView extends RNCWebView {
         });
   }
 
-  // A tap starts with the finger down, a key with its press, as Chromium's user activation does.
+  // Chromium's user activation comes from a tap as the finger lifts (touchend), never from a touch
+  // that went beyond the slop and scrolled, nor a cancelled or second-finger one; from a key as it
+  // is pressed.
   @Override
   public boolean dispatchTouchEvent(MotionEvent event) {
-    if (event.getActionMasked() == MotionEvent.ACTION_DOWN) {
-      lastInputAt = System.currentTimeMillis();
+    switch (event.getActionMasked()) {
+      case MotionEvent.ACTION_DOWN:
+        tapping = true;
+        downX = event.getX();
+        downY = event.getY();
+        break;
+      case MotionEvent.ACTION_MOVE:
+        tapping = tapping && withinSlop(event);
+        break;
+      case MotionEvent.ACTION_UP:
+        if (tapping && withinSlop(event)) {
+          lastInputAt = System.currentTimeMillis();
+        }
+        tapping = false;
+        break;
+      case MotionEvent.ACTION_CANCEL:
+      case MotionEvent.ACTION_POINTER_DOWN:
+        tapping = false;
+        break;
+      default:
+        break;
     }
     return super.dispatchTouchEvent(event);
+  }
+
+  // As Android's GestureDetector measures a tap's region.
+  private boolean withinSlop(MotionEvent event) {
+    float dx = event.getX() - downX;
+    float dy = event.getY() - downY;
+    return dx * dx + dy * dy <= (float) touchSlop * touchSlop;
   }
 
   @Override
@@ -244,9 +282,21 @@ public final class SiteWebView extends RNCWebView {
     return key.toString();
   }
 
+  // The manifest's, read once a process: reading it asks the package manager's process.
+  @Nullable private static String siteOrigin;
+  private static boolean siteOriginRead;
+
   @Nullable
   private String siteOrigin() {
-    Context context = getContext();
+    if (!siteOriginRead) {
+      siteOrigin = manifestSiteOrigin(getContext());
+      siteOriginRead = true;
+    }
+    return siteOrigin;
+  }
+
+  @Nullable
+  private static String manifestSiteOrigin(Context context) {
     try {
       Bundle metaData =
           context
