@@ -36,8 +36,8 @@ describeWithJava("the app's web view, run on stand-ins", () => {
   const java = compiledJava([
     ...javaFiles('jest/java/stubs'),
     ...javaFiles('jest/java/webview'),
-    ...['SiteWebView', 'WindowRule', 'DownloadRule'].map(name =>
-      path.join(appJava, `${name}.java`),
+    ...['SiteWebView', 'WindowRule', 'DownloadRule', 'HttpAuthRequests'].map(
+      name => path.join(appJava, `${name}.java`),
     ),
     'jest/java/com/ondrex/SiteWebViewRunner.java',
   ]);
@@ -118,6 +118,20 @@ describeWithJava("the app's web view, run on stand-ins", () => {
         'input',
       ).split('\n'),
     ).toEqual(['input taken', 'input taken', 'input none']);
+  });
+
+  it('cancels the challenges that a view still waits on as it is dropped, and those alone', () => {
+    expect(
+      run(
+        'challenge window first',
+        'challenge page second',
+        'challenge window third',
+        'drop window',
+        'answer 1 user',
+        'answer 2 user',
+        'drop page',
+      ).split('\n'),
+    ).toEqual(['third cancelled', 'first cancelled', 'second proceeded user']);
   });
 
   it('opens one window at a time, reading the manifest once a process', () => {

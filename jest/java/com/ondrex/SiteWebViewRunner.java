@@ -83,6 +83,27 @@ public final class SiteWebViewRunner {
         case "key":
           page.dispatchKeyEvent(new KeyEvent());
           break;
+        case "challenge":
+          // "challenge page|window NAME": a server's challenge to the view, its handler named.
+          String[] challenge = argument.split(" ");
+          HttpAuthRequests.ask(
+              challenge[0].equals("page") ? page : window,
+              new android.webkit.HttpAuthHandler(challenge[1]),
+              "site.example",
+              "realm");
+          break;
+        case "answer":
+          // "answer ID USER" or "answer ID": JavaScript's answer, or its cancel.
+          String[] answer = argument.split(" ");
+          HttpAuthRequests.answer(
+              Integer.parseInt(answer[0]),
+              answer.length > 1 ? answer[1] : null,
+              answer.length > 1 ? "secret" : null);
+          break;
+        case "drop":
+          // The library's manager drops the view (onDropViewInstance).
+          (argument.equals("page") ? page : window).cleanupCallbacksAndDestroy();
+          break;
         case "manifestReads":
           System.out.println("manifest read " + context.metaDataReads);
           break;

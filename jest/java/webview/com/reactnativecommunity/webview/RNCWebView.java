@@ -40,6 +40,9 @@ public class RNCWebView extends android.webkit.WebView {
 
   public void onCloseWindow() {}
 
+  // As the library's, from its manager's onDropViewInstance and its onHostDestroy.
+  protected void cleanupCallbacksAndDestroy() {}
+
   public void applyMessagingProps() {}
 
   // As the library's, where it runs the script at onPageStarted.

@@ -14,6 +14,8 @@ final class HttpAuthRequests {
   static final String EVENT = "OndrexHttpAuthRequest";
 
   private static final SparseArray<HttpAuthHandler> waiting = new SparseArray<>();
+  // The view that each waiting challenge came from, which cancels it as it goes.
+  private static final SparseArray<SiteWebView> views = new SparseArray<>();
   private static int last = 0;
 
   private HttpAuthRequests() {}
@@ -21,6 +23,7 @@ final class HttpAuthRequests {
   static void ask(SiteWebView view, HttpAuthHandler handler, String host, String realm) {
     int id = ++last;
     waiting.put(id, handler);
+    views.put(id, view);
     WritableMap event = Arguments.createMap();
     event.putInt("id", id);
     event.putString("host", host);
@@ -37,10 +40,20 @@ final class HttpAuthRequests {
       return;
     }
     waiting.remove(id);
+    views.remove(id);
     if (userName == null || password == null) {
       handler.cancel();
     } else {
       handler.proceed(userName, password);
+    }
+  }
+
+  /** Cancels the challenges that the view still waits on: it is going, and its handlers with it. */
+  static void cancelAll(SiteWebView view) {
+    for (int i = views.size() - 1; i >= 0; i--) {
+      if (views.valueAt(i) == view) {
+        answer(views.keyAt(i), null, null);
+      }
     }
   }
 }

@@ -120,6 +120,13 @@ public final class SiteWebView extends RNCWebView {
     return window.windowTaken || window.copyBackForwardList().getSize() != 0 ? null : window;
   }
 
+  // Where the library's manager drops the view (onDropViewInstance), and where the host goes.
+  @Override
+  protected void cleanupCallbacksAndDestroy() {
+    HttpAuthRequests.cancelAll(this);
+    super.cleanupCallbacksAndDestroy();
+  }
+
   @Override
   public void onCloseWindow() {
     if (isWindow()) {

@@ -12,11 +12,13 @@ import android.print.PrintManager;
 import android.view.View;
 import android.webkit.WebView;
 import androidx.annotation.NonNull;
+import com.facebook.react.bridge.LifecycleEventListener;
 import com.facebook.react.bridge.Promise;
 import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.bridge.ReactContextBaseJavaModule;
 import com.facebook.react.bridge.ReactMethod;
 import com.facebook.react.bridge.UiThreadUtil;
+import com.facebook.react.common.LifecycleState;
 import com.facebook.react.module.annotations.ReactModule;
 import com.facebook.react.uimanager.util.ReactFindViewUtil;
 import com.reactnativecommunity.webview.RNCWebViewWrapper;
@@ -39,12 +41,20 @@ public final class WebViewPowersModule extends ReactContextBaseJavaModule {
     return NAME;
   }
 
-  /** Android's print dialog for the page's web view, with its print adapter; resolves when it ends. */
+  /**
+   * Android's print dialog for the page's web view, with its print adapter; settles when it ends,
+   * or when the activity goes with the dialog, and at once in the background, where none shows.
+   */
   @ReactMethod
   public void print(Promise promise) {
     UiThreadUtil.runOnUiThread(
         () -> {
-          Activity activity = getReactApplicationContext().getCurrentActivity();
+          ReactApplicationContext context = getReactApplicationContext();
+          if (context.getLifecycleState() != LifecycleState.RESUMED) {
+            promise.reject("background", "The app is not in the foreground.");
+            return;
+          }
+          Activity activity = context.getCurrentActivity();
           View found =
               activity == null
                   ? null
@@ -58,7 +68,9 @@ public final class WebViewPowersModule extends ReactContextBaseJavaModule {
           String title = page.getTitle();
           String job = title == null || title.isEmpty() ? "Document" : title;
           PrintManager printing = (PrintManager) activity.getSystemService(Context.PRINT_SERVICE);
-          printing.print(job, new Finishing(page.createPrintDocumentAdapter(job), promise), null);
+          Once once = new Once(context, promise);
+          context.addLifecycleEventListener(once);
+          printing.print(job, new Finishing(page.createPrintDocumentAdapter(job), once), null);
         });
   }
 
@@ -72,16 +84,46 @@ public final class WebViewPowersModule extends ReactContextBaseJavaModule {
     UiThreadUtil.runOnUiThread(() -> HttpAuthRequests.answer((int) id, null, null));
   }
 
+  /** The print's promise, resolved once: when the dialog is done, or its activity destroyed. */
+  private static final class Once implements LifecycleEventListener {
+    private final ReactApplicationContext context;
+    private final Promise promise;
+    private boolean settled = false;
+
+    Once(ReactApplicationContext context, Promise promise) {
+      this.context = context;
+      this.promise = promise;
+    }
+
+    void settle() {
+      if (!settled) {
+        settled = true;
+        context.removeLifecycleEventListener(this);
+        promise.resolve(null);
+      }
+    }
+
+    @Override
+    public void onHostResume() {}
+
+    @Override
+    public void onHostPause() {}
+
+    @Override
+    public void onHostDestroy() {
+      settle();
+    }
+  }
+
   /** The WebView's adapter, telling JavaScript when the print dialog is done with it. */
   private static final class Finishing extends PrintDocumentAdapter {
     private final PrintDocumentAdapter adapter;
-    private final Promise finished;
+    private final Once finished;
 
-    Finishing(PrintDocumentAdapter adapter, Promise finished) {
+    Finishing(PrintDocumentAdapter adapter, Once finished) {
       this.adapter = adapter;
       this.finished = finished;
     }
-
     @Override
     public void onStart() {
       adapter.onStart();
@@ -109,7 +151,7 @@ public final class WebViewPowersModule extends ReactContextBaseJavaModule {
     @Override
     public void onFinish() {
       adapter.onFinish();
-      finished.resolve(null);
+      finished.settle();
     }
   }
 }

@@ -7,6 +7,10 @@ public final class WritableMap {
     values.put(key, value);
   }
 
+  public void putInt(String key, int value) {
+    values.put(key, value);
+  }
+
   public void putBoolean(String key, boolean value) {
     values.put(key, value);
   }
