@@ -206,7 +206,7 @@ it('holds the splash on the module that the JavaScript lets it go through', () =
     fs.readFileSync(path.join(__dirname, '../src/app/splash.ts'), 'utf8'),
   ).toContain(`NativeModules.${moduleName} as`);
   expect(source('MainApplication.kt')).toMatch(
-    /PackageList\(this\)\.packages\.filterNot \{ it is RNCWebViewPackage \} \+\s+SiteWebViewPackage\(\) \+\s+WebViewPowersPackage\(\) \+\s+SplashPackage\(\)/,
+    /PackageList\(this\)\.packages\.filterNot \{ it is RNCWebViewPackage \} \+\s+SiteWebViewPackage\(\) \+\s+AppPackage\(\),\s+\)/,
   );
   // Installed before the activity's window is created (scripts/launchJava.test.js
   // runs SplashModule.install).

@@ -19,7 +19,7 @@ const patchFiles = fs
   .sort();
 
 // The react-native-webview series, in order: the fixes that could go to the
-// library as they stand, then the navigation event, then the app's own hook.
+// library as they stand, then the navigation event, then the app's own hooks.
 const webviewSeries = [
   ['001', 'tls-error-before-first-page', 'fix'],
   ['002', 'cookies-written-at-pause', 'fix'],

@@ -17,8 +17,7 @@ class MainApplication : Application(), ReactApplication {
       packageList =
           PackageList(this).packages.filterNot { it is RNCWebViewPackage } +
               SiteWebViewPackage() +
-              WebViewPowersPackage() +
-              SplashPackage(),
+              AppPackage(),
     )
   }
 
