@@ -32,9 +32,12 @@ export function windowDecision(
   if (inWindow === true) {
     return WindowDecision.navigateInPlace;
   }
+  // An opaque origin is no origin's same, not even another opaque one's.
   if (
     topLevel === false &&
-    (opener.origin === undefined || opener.origin !== opener.topOrigin)
+    (opener.origin === undefined ||
+      opener.origin === 'null' ||
+      opener.origin !== opener.topOrigin)
   ) {
     return WindowDecision.refuse;
   }
