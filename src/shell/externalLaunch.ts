@@ -8,8 +8,6 @@ import {
 } from '../webview/navigationPolicy';
 import { NavigationDecision, type NavigationRequest } from './hostContract';
 
-export { activationLifetimeMs };
-
 /**
  * The shortest time, in milliseconds, from one external launch to the next,
  * for a host that cannot tell which user activation a navigation rests on:
@@ -28,8 +26,9 @@ export const launchIntervalMs = 1000;
  */
 export class LaunchGate {
   private lastLaunchAt: number | undefined;
-  // From a launch's start until the launcher has settled its last attempt.
-  private pending = false;
+  // The launches from whose start the launcher has not settled the last
+  // attempt; they overlap where activations let them.
+  private pending = 0;
   // The latest activation that a launch spent: none at or before it counts.
   private spentActivation: number | undefined;
 
@@ -74,7 +73,7 @@ export class LaunchGate {
     const reason =
       userGesture === false
         ? 'no user gesture started it'
-        : this.pending
+        : this.pending > 0
         ? 'another launch is still being handed over'
         : recent
         ? `another launch started less than ${launchIntervalMs} ms before`
@@ -87,11 +86,11 @@ export class LaunchGate {
 
   /** Holds the gate shut, for launches without a known activation, while `launch` is under way. */
   async hold(launch: Promise<void>): Promise<void> {
-    this.pending = true;
+    this.pending += 1;
     try {
       await launch;
     } finally {
-      this.pending = false;
+      this.pending -= 1;
     }
   }
 }
