@@ -135,7 +135,7 @@ export class DownloadRule {
 }
 
 /** The decoded length of a base64 text, from its length alone; undefined when it is no base64. */
-export function decodedLength(base64: string): number | undefined {
+function decodedLength(base64: string): number | undefined {
   if (base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) {
     return undefined;
   }
@@ -150,7 +150,7 @@ export function decodedLength(base64: string): number | undefined {
  * extension added when its own is another type's; a name from the type
  * when none is left.
  */
-export function downloadName(given: string, type: string): string {
+function downloadName(given: string, type: string): string {
   let name = given
     .replace(/[\p{Cc}\p{Cf}]/gu, '')
     .replace(/[/\\:*?"<>|]/g, '_')
