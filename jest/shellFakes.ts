@@ -272,3 +272,18 @@ export function makeShell(
   host.show(state);
   return { state, log, controller, host, launched };
 }
+
+/** A set-up shell with every launch source, as the app runs on a phone. */
+export function phoneShell() {
+  let tokens!: FakeTokenSource;
+  let links!: FakeDeepLinks;
+  let appLinks!: FakeAppLinks;
+  const fixture = makeShell(log => {
+    tokens = new FakeTokenSource(log);
+    links = new FakeDeepLinks(log);
+    appLinks = new FakeAppLinks(log);
+    return { tokenSource: tokens, deepLinks: links, appLinks };
+  });
+  const wiring = fixture.state.setUp(fixture.controller);
+  return { ...fixture, tokens, links, appLinks, wiring };
+}
