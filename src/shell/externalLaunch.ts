@@ -1,3 +1,4 @@
+import { isWithin } from '../common/clock';
 import { jsonStringLiteral } from '../common/text';
 import { parseUrlLenient } from '../common/url';
 import { activationLifetimeMs } from '../webview/activation';
@@ -67,9 +68,7 @@ export class LaunchGate {
     userGesture: boolean | undefined,
     now: number,
   ): string | undefined {
-    const last = this.lastLaunchAt;
-    const recent =
-      last !== undefined && now >= last && now - last < launchIntervalMs;
+    const recent = isWithin(this.lastLaunchAt, now, launchIntervalMs);
     const reason =
       userGesture === false
         ? 'no user gesture started it'

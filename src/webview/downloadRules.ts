@@ -1,3 +1,4 @@
+import { isWithin } from '../common/clock';
 import { jsonStringLiteral } from '../common/text';
 import {
   dataDownloadOf,
@@ -122,7 +123,7 @@ export class DownloadRule {
     if (isAppType(made.type, made.name) || isAppType(made.type, name)) {
       return refused(`${made.type} is an app that Android would install`);
     }
-    const recent = this.saves.filter(at => at <= now && now - at < 60_000);
+    const recent = this.saves.filter(at => isWithin(at, now, 60_000));
     if (recent.length >= downloadsPerMinute) {
       return refused(`more than ${downloadsPerMinute} downloads in a minute`);
     }
