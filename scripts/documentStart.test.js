@@ -166,6 +166,69 @@ describeWithJava("the app's web view, run on stand-ins", () => {
   });
 });
 
+// WebViewPowersModule.print on the same stand-ins, with jest/java/print in
+// place of the plainer stand-ins of the same names, as
+// jest/java/com/ondrex/PrintRunner.java takes its commands.
+describeWithJava("the app's print, run on stand-ins", () => {
+  const within = dir => file =>
+    path.relative(path.resolve(__dirname, '..', dir), file);
+  const replaced = new Set(
+    javaFiles('jest/java/print').map(within('jest/java/print')),
+  );
+  const java = compiledJava([
+    ...javaFiles('jest/java/stubs').filter(
+      file => !replaced.has(within('jest/java/stubs')(file)),
+    ),
+    ...javaFiles('jest/java/webview'),
+    ...javaFiles('jest/java/print'),
+    ...[
+      'SiteWebView',
+      'WindowRule',
+      'DownloadRule',
+      'HttpAuthRequests',
+      'WebViewPowersModule',
+    ].map(name => path.join(appJava, `${name}.java`)),
+    'jest/java/com/ondrex/PrintRunner.java',
+  ]);
+
+  // A print that never settles leaves src/shell/printing.ts's dialog open,
+  // and every later print dropped.
+  it.each([
+    [
+      'when its dialog is done',
+      ['state resumed', 'print', 'finish', 'destroy'],
+      ['dialog Receipt', 'print resolved'],
+    ],
+    [
+      'when the activity goes with its dialog up',
+      ['state resumed', 'print', 'destroy'],
+      ['dialog Receipt', 'print resolved'],
+    ],
+    [
+      'once, when its dialog ends after its activity went',
+      ['state resumed', 'print', 'destroy', 'finish'],
+      ['dialog Receipt', 'print resolved'],
+    ],
+    [
+      'at once in the background, where Android shows no dialog',
+      ['state paused', 'print'],
+      ['print rejected background'],
+    ],
+    [
+      'at once before the activity has resumed',
+      ['state created', 'print'],
+      ['print rejected background'],
+    ],
+  ])('settles the print %s, keeping no listener', (_, commands, printed) => {
+    expect(
+      java
+        .run('com.ondrex.PrintRunner', [...commands, 'listeners'])
+        .trim()
+        .split('\n'),
+    ).toEqual([...printed, 'listeners 0']);
+  });
+});
+
 describe("the page script's start on Android", () => {
   it("compiles against androidx.webkit declared by the app itself, at the library's version", () => {
     // The library's own webkit dependency is an implementation one, which

@@ -27,4 +27,27 @@ public class WebView extends android.view.View {
   }
 
   public void setDownloadListener(DownloadListener listener) {}
+
+  public String getTitle() {
+    return "Receipt";
+  }
+
+  public android.print.PrintDocumentAdapter createPrintDocumentAdapter(String documentName) {
+    return new android.print.PrintDocumentAdapter() {
+      @Override
+      public void onLayout(
+          android.print.PrintAttributes oldAttributes,
+          android.print.PrintAttributes newAttributes,
+          android.os.CancellationSignal cancellationSignal,
+          LayoutResultCallback callback,
+          android.os.Bundle extras) {}
+
+      @Override
+      public void onWrite(
+          android.print.PageRange[] pages,
+          android.os.ParcelFileDescriptor destination,
+          android.os.CancellationSignal cancellationSignal,
+          WriteResultCallback callback) {}
+    };
+  }
 }

@@ -1,0 +1,7 @@
+package android.view;
+
+public final class Window {
+  public View getDecorView() {
+    return new View();
+  }
+}
