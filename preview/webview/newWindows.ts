@@ -205,25 +205,26 @@ async function navigateWholeView(
 // A form's POST that a window held, which the view makes as Android's
 // WebView with one window makes it: the whole view loads it, with the body
 // and headers that the form gave. The view holds that one request at the
-// network, and then nothing.
+// network (found by its URL), and then nothing but for challenges.
 async function postInView(
   session: CDPSession,
   hold: DocumentHold,
   request: HeldRequest,
 ): Promise<void> {
-  const requestId = await hold.next(() =>
-    session.send('Page.navigate', {
-      url: request.url,
-      referrer: request.headers.Referer,
-    }),
+  await hold.replace(
+    request.url,
+    () =>
+      session.send('Page.navigate', {
+        url: request.url,
+        referrer: request.headers.Referer,
+      }),
+    {
+      method: request.method,
+      postData: request.body,
+      headers: Object.entries(request.headers).map(([name, value]) => ({
+        name,
+        value,
+      })),
+    },
   );
-  await session.send('Fetch.continueRequest', {
-    requestId,
-    method: request.method,
-    postData: request.body,
-    headers: Object.entries(request.headers).map(([name, value]) => ({
-      name,
-      value,
-    })),
-  });
 }
