@@ -3,6 +3,7 @@ import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
+import { loopbackEndpoint, notLoopback } from '../webview/devToolsConnection';
 import {
   chromium,
   type Browser,
@@ -144,8 +145,13 @@ export async function launchChromium(
     try {
       const version = (await (
         await fetch(`http://127.0.0.1:${port}/json/version`)
-      ).json()) as { webSocketDebuggerUrl: string };
-      endpoints.set(browser, version.webSocketDebuggerUrl);
+      ).json()) as { webSocketDebuggerUrl?: unknown };
+      const endpoint = String(version.webSocketDebuggerUrl);
+      // Only the browser launched here, on the port that it was given.
+      if (loopbackEndpoint(endpoint)?.port !== port) {
+        throw new Error(notLoopback(endpoint));
+      }
+      endpoints.set(browser, endpoint);
     } catch (error) {
       await browser.close();
       throw error;

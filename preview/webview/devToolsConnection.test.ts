@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { DevToolsConnection } from './devToolsConnection';
+import { DevToolsConnection, loopbackEndpoint } from './devToolsConnection';
 
 // A server as RFC 6455 has it, written from the RFC rather than from the
 // client: it unmasks what it reads and answers each command with its
@@ -134,5 +134,55 @@ describe('the DevTools connection', () => {
     await expect(
       connection.send<{ text: string }>('Echo.text', { text }),
     ).resolves.toEqual({ text });
+  });
+
+  it('fails a command sent once the socket has closed, from either end', async () => {
+    const echo = await echoServer((socket, message) => {
+      socket.write(frame(Buffer.from(message)));
+    });
+    server = echo.server;
+    connection = await DevToolsConnection.open(echo.url);
+    for (const socket of sockets) {
+      socket.destroy();
+    }
+    const closed = 'The DevTools connection closed.';
+    await expect(connection.send('Echo.text')).rejects.toThrow(closed);
+    await expect(connection.send('Echo.text')).rejects.toThrow(closed);
+
+    const other = await DevToolsConnection.open(echo.url);
+    other.close();
+    await expect(other.send('Echo.text')).rejects.toThrow(closed);
+  });
+});
+
+describe("the browser's DevTools endpoint", () => {
+  it.each([
+    [
+      'ws://127.0.0.1:9222/devtools/browser/1a-2b',
+      { port: 9222, path: '/devtools/browser/1a-2b' },
+    ],
+    [
+      'ws://127.0.0.1:65535/devtools/browser/x',
+      { port: 65535, path: '/devtools/browser/x' },
+    ],
+    ['ws://localhost:9222/devtools/browser/x', undefined],
+    ['ws://0.0.0.0:9222/devtools/browser/x', undefined],
+    ['ws://10.0.0.2:9222/devtools/browser/x', undefined],
+    ['ws://127.0.0.1.evil.test:9222/devtools/browser/x', undefined],
+    ['ws://user@127.0.0.1:9222/devtools/browser/x', undefined],
+    ['wss://127.0.0.1:9222/devtools/browser/x', undefined],
+    ['ws://127.0.0.1/devtools/browser/x', undefined],
+    ['ws://127.0.0.1:9222/devtools/page/x', undefined],
+    ['ws://127.0.0.1:9222/devtools/browser/x?y', undefined],
+    ['ws://127.0.0.1:9222/devtools/browser/x\nws://a', undefined],
+    ['undefined', undefined],
+  ])('takes %j as %j', (text, expected) => {
+    expect(loopbackEndpoint(text)).toEqual(expected);
+  });
+
+  it('is not connected to when it is anywhere else', async () => {
+    await expect(
+      DevToolsConnection.open('ws://10.0.0.2:9222/devtools/browser/x'),
+    ).rejects.toThrow('is not ws://127.0.0.1:PORT/devtools/browser/ID');
   });
 });

@@ -21,9 +21,29 @@ interface Message {
 }
 
 /**
+ * The port and path of a browser's DevTools endpoint of the one form that
+ * the preview connects to, "ws://127.0.0.1:PORT/devtools/browser/ID";
+ * undefined for any other text. A fixed form, matched whole: no URL parser.
+ */
+export function loopbackEndpoint(
+  text: string,
+): { port: number; path: string } | undefined {
+  const match =
+    /^ws:\/\/127\.0\.0\.1:(\d{1,5})(\/devtools\/browser\/[\w-]+)$/.exec(text);
+  return match === null
+    ? undefined
+    : { port: Number(match[1]), path: match[2] ?? '' };
+}
+
+export const notLoopback = (endpoint: string): string =>
+  `The browser's DevTools endpoint ${JSON.stringify(
+    endpoint,
+  )} is not ws://127.0.0.1:PORT/devtools/browser/ID: not connecting.`;
+
+/**
  * A DevTools connection of the preview's own to the browser's loopback
  * WebSocket endpoint, beside Playwright's pipe. On it the preview answers
- * the sessions that the browser attaches to new targets (see windows.ts):
+ * the sessions that the browser attaches to new targets (see windowWatch.ts):
  * Playwright's sessions can address no session that they did not open.
  */
 export class DevToolsConnection {
@@ -35,10 +55,12 @@ export class DevToolsConnection {
   private readonly _listeners = new Set<DevToolsListener>();
   private _buffer: Buffer = Buffer.alloc(0);
   private _fragments: Buffer[] = [];
+  private _closed = false;
 
   private constructor(private readonly _socket: Socket) {
     _socket.on('data', data => this._receive(data));
     _socket.on('close', () => {
+      this._closed = true;
       for (const { reject } of this._callbacks.values()) {
         reject(new Error('The DevTools connection closed.'));
       }
@@ -48,14 +70,17 @@ export class DevToolsConnection {
     _socket.on('error', () => {});
   }
 
-  /** Connects to a ws:// endpoint by the handshake of RFC 6455. */
+  /** Connects to a loopback browser endpoint by the handshake of RFC 6455. */
   static open(endpoint: string): Promise<DevToolsConnection> {
-    const { hostname, port, pathname } = new URL(endpoint);
+    const loopback = loopbackEndpoint(endpoint);
+    if (loopback === undefined) {
+      return Promise.reject(new Error(notLoopback(endpoint)));
+    }
     return new Promise((resolve, reject) => {
       const upgrade = request({
-        host: hostname,
-        port,
-        path: pathname,
+        host: '127.0.0.1',
+        port: loopback.port,
+        path: loopback.path,
         headers: {
           Connection: 'Upgrade',
           Upgrade: 'websocket',
@@ -79,6 +104,9 @@ export class DevToolsConnection {
   }
 
   send<T>(method: string, params: object = {}, sessionId?: string): Promise<T> {
+    if (this._closed) {
+      return Promise.reject(new Error('The DevTools connection closed.'));
+    }
     const id = ++this._lastId;
     const message: Message & { params: object } = { id, method, params };
     if (sessionId !== undefined) {
@@ -100,6 +128,7 @@ export class DevToolsConnection {
   }
 
   close(): void {
+    this._closed = true;
     this._socket.end();
   }
 
