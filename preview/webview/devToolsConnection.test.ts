@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { DevToolsConnection, loopbackEndpoint } from './devToolsConnection';
+import { DevToolsConnection } from './devToolsConnection';
 
 // A server as RFC 6455 has it, written from the RFC rather than from the
 // client: it unmasks what it reads and answers each command with its
@@ -51,7 +51,7 @@ const sockets = new Set<Socket>();
 
 async function echoServer(
   send: (socket: Socket, message: string) => void,
-): Promise<{ server: Server; url: string }> {
+): Promise<{ server: Server; url: { port: number; path: string } }> {
   const server = createServer();
   server.on('upgrade', (request, socket: Socket) => {
     sockets.add(socket);
@@ -77,7 +77,7 @@ async function echoServer(
   });
   await new Promise<void>(done => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
-  return { server, url: `ws://127.0.0.1:${port}/devtools/browser/x` };
+  return { server, url: { port, path: '/devtools/browser/x' } };
 }
 
 describe('the DevTools connection', () => {
@@ -152,37 +152,5 @@ describe('the DevTools connection', () => {
     const other = await DevToolsConnection.open(echo.url);
     other.close();
     await expect(other.send('Echo.text')).rejects.toThrow(closed);
-  });
-});
-
-describe("the browser's DevTools endpoint", () => {
-  it.each([
-    [
-      'ws://127.0.0.1:9222/devtools/browser/1a-2b',
-      { port: 9222, path: '/devtools/browser/1a-2b' },
-    ],
-    [
-      'ws://127.0.0.1:65535/devtools/browser/x',
-      { port: 65535, path: '/devtools/browser/x' },
-    ],
-    ['ws://localhost:9222/devtools/browser/x', undefined],
-    ['ws://0.0.0.0:9222/devtools/browser/x', undefined],
-    ['ws://10.0.0.2:9222/devtools/browser/x', undefined],
-    ['ws://127.0.0.1.evil.test:9222/devtools/browser/x', undefined],
-    ['ws://user@127.0.0.1:9222/devtools/browser/x', undefined],
-    ['wss://127.0.0.1:9222/devtools/browser/x', undefined],
-    ['ws://127.0.0.1/devtools/browser/x', undefined],
-    ['ws://127.0.0.1:9222/devtools/page/x', undefined],
-    ['ws://127.0.0.1:9222/devtools/browser/x?y', undefined],
-    ['ws://127.0.0.1:9222/devtools/browser/x\nws://a', undefined],
-    ['undefined', undefined],
-  ])('takes %j as %j', (text, expected) => {
-    expect(loopbackEndpoint(text)).toEqual(expected);
-  });
-
-  it('is not connected to when it is anywhere else', async () => {
-    await expect(
-      DevToolsConnection.open('ws://10.0.0.2:9222/devtools/browser/x'),
-    ).rejects.toThrow('is not ws://127.0.0.1:PORT/devtools/browser/ID');
   });
 });

@@ -20,25 +20,12 @@ interface Message {
   sessionId?: string;
 }
 
-/**
- * The port and path of a browser's DevTools endpoint of the one form that
- * the preview connects to, "ws://127.0.0.1:PORT/devtools/browser/ID";
- * undefined for any other text. A fixed form, matched whole: no URL parser.
- */
-export function loopbackEndpoint(
-  text: string,
-): { port: number; path: string } | undefined {
-  const match =
-    /^ws:\/\/127\.0\.0\.1:(\d{1,5})(\/devtools\/browser\/[\w-]+)$/.exec(text);
-  return match === null
-    ? undefined
-    : { port: Number(match[1]), path: match[2] ?? '' };
+/** A browser's DevTools endpoint on loopback (see phone/chromium.ts). */
+export interface LoopbackEndpoint {
+  readonly port: number;
+  /** "/devtools/browser/ID" */
+  readonly path: string;
 }
-
-export const notLoopback = (endpoint: string): string =>
-  `The browser's DevTools endpoint ${JSON.stringify(
-    endpoint,
-  )} is not ws://127.0.0.1:PORT/devtools/browser/ID: not connecting.`;
 
 /**
  * A DevTools connection of the preview's own to the browser's loopback
@@ -71,16 +58,12 @@ export class DevToolsConnection {
   }
 
   /** Connects to a loopback browser endpoint by the handshake of RFC 6455. */
-  static open(endpoint: string): Promise<DevToolsConnection> {
-    const loopback = loopbackEndpoint(endpoint);
-    if (loopback === undefined) {
-      return Promise.reject(new Error(notLoopback(endpoint)));
-    }
+  static open(endpoint: LoopbackEndpoint): Promise<DevToolsConnection> {
     return new Promise((resolve, reject) => {
       const upgrade = request({
         host: '127.0.0.1',
-        port: loopback.port,
-        path: loopback.path,
+        port: endpoint.port,
+        path: endpoint.path,
         headers: {
           Connection: 'Upgrade',
           Upgrade: 'websocket',
@@ -96,7 +79,11 @@ export class DevToolsConnection {
       });
       upgrade.on('response', response => {
         response.resume();
-        reject(new Error(`No DevTools endpoint at ${endpoint}`));
+        reject(
+          new Error(
+            `No DevTools endpoint at 127.0.0.1:${endpoint.port}${endpoint.path}`,
+          ),
+        );
       });
       upgrade.on('error', reject);
       upgrade.end();

@@ -122,6 +122,11 @@ export function isNetworkUrl(url: string): boolean {
   return /^https?:/i.test(url);
 }
 
+/** A URL that the view itself loads: one of the network, or the blank page. */
+export function loadsInView(url: string): boolean {
+  return isNetworkUrl(url) || /^about:blank$/i.test(url);
+}
+
 // Whether a document of these contexts has transient activation, as Blink
 // gives a navigation the gesture of the frame that made it: had it when the
 // navigation started, as Android reports it, before the navigation of the

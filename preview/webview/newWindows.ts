@@ -18,7 +18,7 @@ export interface OpenedWindows extends WindowOpener {
 }
 
 /** Sets up the view of a window that the shell let open, on its held session. */
-export type WindowSetUp = (targetId: string, session: CDPSession) => WindowView;
+type WindowSetUp = (targetId: string, session: CDPSession) => WindowView;
 
 /**
  * The windows that a view's documents open, each put to the shell as a

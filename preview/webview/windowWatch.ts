@@ -1,6 +1,10 @@
 import type { Browser, CDPSession } from 'playwright-core';
 import { WindowDecision } from '../../src/shell/hostContract';
-import { DevToolsConnection } from './devToolsConnection';
+import {
+  DevToolsConnection,
+  type LoopbackEndpoint,
+} from './devToolsConnection';
+import { loadsInView } from './navigationRequests';
 
 /** The first request that a held window would have made, which it never made. */
 export interface HeldRequest {
@@ -91,7 +95,7 @@ const watches = new WeakMap<Browser, Promise<WindowWatch>>();
  */
 export function watchWindows(
   browser: Browser,
-  endpoint: string,
+  endpoint: LoopbackEndpoint,
 ): Promise<WindowWatch> {
   let watch = watches.get(browser);
   if (watch === undefined) {
@@ -103,7 +107,7 @@ export function watchWindows(
 
 async function openWatch(
   browser: Browser,
-  endpoint: string,
+  endpoint: LoopbackEndpoint,
 ): Promise<WindowWatch> {
   const connection = await DevToolsConnection.open(endpoint);
   browser.on('disconnected', () => connection.close());
@@ -151,7 +155,7 @@ class HeldWindows {
       early = params as PausedRequest;
     } else if (method === 'Page.frameStartedNavigating') {
       const { url } = params as { url: string };
-      early = /^(https?:|about:blank$)/i.test(url) ? undefined : { url };
+      early = loadsInView(url) ? undefined : { url };
     }
     if (entry === undefined || early === undefined || sessionId === undefined) {
       return;
