@@ -112,6 +112,9 @@ export async function answerHttpAuth(
   session.on('Page.frameNavigated', ({ frame }) => {
     if (frame.id === main.id) {
       pageHost = hostOf(frame.url);
+      // The page's documents loaded or gone: none of theirs is challenged
+      // again, and the new page's frames load after it.
+      answered.clear();
     }
   });
   session.on(

@@ -101,6 +101,13 @@ export function watchWindows(
   if (watch === undefined) {
     watch = openWatch(browser, endpoint);
     watches.set(browser, watch);
+    // A failed connection is tried again by the next view.
+    const opening = watch;
+    opening.catch(() => {
+      if (watches.get(browser) === opening) {
+        watches.delete(browser);
+      }
+    });
   }
   return watch;
 }
