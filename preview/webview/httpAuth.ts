@@ -120,7 +120,8 @@ export async function answerHttpAuth(
   session.on(
     'Fetch.authRequired',
     ({ requestId, request, frameId, authChallenge }) => {
-      const host = hostOf(authChallenge.origin) ?? '';
+      // As Android reports it: the host alone, without the port.
+      const host = (hostOf(authChallenge.origin) ?? '').replace(/:\d+$/, '');
       const respond = (
         response: 'Default' | 'CancelAuth' | 'ProvideCredentials',
         credentials?: { userName: string; password: string },
