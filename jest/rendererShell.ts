@@ -1,12 +1,4 @@
-import {
-  FakeAppLinks,
-  FakeDeepLinks,
-  FakeTokenSource,
-  makeShell,
-  flushPromises,
-  siteOrigin,
-  startPage,
-} from './shellFakes';
+import { flushPromises, phoneShell, siteOrigin, startPage } from './shellFakes';
 
 export const second = 1000;
 export const next = `${siteOrigin}/next.html`;
@@ -14,16 +6,8 @@ export { deepLink } from './shellFakes';
 
 /** A set-up shell with a token and deep links; `take` empties the log. */
 export async function dyingShell() {
-  let tokens!: FakeTokenSource;
-  let links!: FakeDeepLinks;
-  let appLinks!: FakeAppLinks;
-  const fixture = makeShell(log => {
-    tokens = new FakeTokenSource(log);
-    links = new FakeDeepLinks(log);
-    appLinks = new FakeAppLinks(log);
-    return { tokenSource: tokens, deepLinks: links, appLinks };
-  });
-  fixture.state.setUp(fixture.controller);
+  const fixture = phoneShell();
+  const { tokens, links, appLinks } = fixture;
   appLinks.initial.resolve(undefined);
   tokens.current.resolve('token-1');
   await flushPromises();
@@ -31,7 +15,7 @@ export async function dyingShell() {
   await flushPromises();
   const take = () => fixture.log.splice(0);
   take();
-  return { ...fixture, tokens, links, appLinks, take };
+  return { ...fixture, take };
 }
 
 export type DyingShell = Awaited<ReturnType<typeof dyingShell>>;

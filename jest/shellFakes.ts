@@ -1,6 +1,5 @@
 import { Broadcast, type EventStream } from '../src/common/eventStream';
 import { appContextScript } from '../src/config';
-import { tokenForwardScript } from '../src/shell/pushWiring';
 import { parseUrlStrict, type ParsedUrl } from '../src/common/url';
 import type { DeepLinkRequests, FcmTokenSource } from '../src/push/pushService';
 import type { AppLinkRequests } from '../src/shell/appLinks';
@@ -230,9 +229,15 @@ export const deepLink = parseUrlStrict(`${siteOrigin}/profile.html?job_id=42`);
 /** What the fake controller logs when the shell signals the app context. */
 export const contextEval = `eval ${appContextScript}`;
 
-/** What it logs when the shell hands the token to a page of the site. */
+/**
+ * What it logs when the shell hands the token (plain letters, digits and
+ * dashes) to a page of the site: only into a document that the app's page
+ * script marked, of the site's origin.
+ */
 export const tokenEval = (token: string) =>
-  `eval ${tokenForwardScript(token, siteOrigin)}`;
+  'eval if (window.__ondrexSiteDocument === true && ' +
+  'window.location.origin === "https://site.example:8443") ' +
+  `window.ondrexNative.onFcmToken("${token}");`;
 
 export interface ShellFixture {
   readonly state: RidodiShellState;
@@ -266,4 +271,19 @@ export function makeShell(
   );
   host.show(state);
   return { state, log, controller, host, launched };
+}
+
+/** A set-up shell with every launch source, as the app runs on a phone. */
+export function phoneShell() {
+  let tokens!: FakeTokenSource;
+  let links!: FakeDeepLinks;
+  let appLinks!: FakeAppLinks;
+  const fixture = makeShell(log => {
+    tokens = new FakeTokenSource(log);
+    links = new FakeDeepLinks(log);
+    appLinks = new FakeAppLinks(log);
+    return { tokenSource: tokens, deepLinks: links, appLinks };
+  });
+  const wiring = fixture.state.setUp(fixture.controller);
+  return { ...fixture, tokens, links, appLinks, wiring };
 }

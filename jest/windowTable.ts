@@ -61,4 +61,5 @@ export const windowTable: readonly (readonly [
     'navigateInPlace',
   ],
   ['a page without an origin', undefined, true, false, 'navigateInPlace'],
+  ['an opaque page ("null")', 'null', true, false, 'navigateInPlace'],
 ];

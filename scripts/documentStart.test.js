@@ -97,6 +97,19 @@ describeWithJava("the app's web view, run on stand-ins", () => {
 });
 
 describe("the page script's start on Android", () => {
+  it("compiles against androidx.webkit declared by the app itself, at the library's version", () => {
+    // The library's own webkit dependency is an implementation one, which
+    // does not reach the app's compile classpath.
+    const library = readSource(
+      'node_modules/react-native-webview/android/gradle.properties',
+    ).match(/^ReactNativeWebView_webkitVersion=(\S+)$/m)?.[1];
+    expect(library).toBeDefined();
+    expect(site).toMatch(/^import androidx\.webkit\./m);
+    expect(readSource('android/app/build.gradle')).toContain(
+      `implementation("androidx.webkit:webkit:${library}")`,
+    );
+  });
+
   it('is registered by the hook that the library calls once all props of an update are set, before a new source loads', () => {
     const manager = readSource(libraryJava, 'RNCWebViewManager.kt');
     const update = body(

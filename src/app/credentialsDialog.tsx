@@ -32,10 +32,16 @@ export class CredentialsPrompts {
   /** The shell host's `askCredentials`. */
   ask(challenge: HttpAuthChallenge): Promise<HttpAuthCredentials | undefined> {
     return new Promise(resolve => {
+      let answered = false;
       this.waiting.push({
         id: ++this.asked,
         challenge,
+        // A double tap answers once: a second would pass over the next dialog.
         answer: credentials => {
+          if (answered) {
+            return;
+          }
+          answered = true;
           resolve(credentials);
           this.shown.set(this.waiting.shift());
         },

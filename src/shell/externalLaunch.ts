@@ -1,3 +1,4 @@
+import { isWithin } from '../common/clock';
 import { jsonStringLiteral } from '../common/text';
 import { parseUrlLenient } from '../common/url';
 import { activationLifetimeMs } from '../webview/activation';
@@ -7,8 +8,6 @@ import {
   WebViewNavigation,
 } from '../webview/navigationPolicy';
 import { NavigationDecision, type NavigationRequest } from './hostContract';
-
-export { activationLifetimeMs };
 
 /**
  * The shortest time, in milliseconds, from one external launch to the next,
@@ -28,8 +27,9 @@ export const launchIntervalMs = 1000;
  */
 export class LaunchGate {
   private lastLaunchAt: number | undefined;
-  // From a launch's start until the launcher has settled its last attempt.
-  private pending = false;
+  // The launches from whose start the launcher has not settled the last
+  // attempt; they overlap where activations let them.
+  private pending = 0;
   // The latest activation that a launch spent: none at or before it counts.
   private spentActivation: number | undefined;
 
@@ -68,13 +68,11 @@ export class LaunchGate {
     userGesture: boolean | undefined,
     now: number,
   ): string | undefined {
-    const last = this.lastLaunchAt;
-    const recent =
-      last !== undefined && now >= last && now - last < launchIntervalMs;
+    const recent = isWithin(this.lastLaunchAt, now, launchIntervalMs);
     const reason =
       userGesture === false
         ? 'no user gesture started it'
-        : this.pending
+        : this.pending > 0
         ? 'another launch is still being handed over'
         : recent
         ? `another launch started less than ${launchIntervalMs} ms before`
@@ -87,11 +85,11 @@ export class LaunchGate {
 
   /** Holds the gate shut, for launches without a known activation, while `launch` is under way. */
   async hold(launch: Promise<void>): Promise<void> {
-    this.pending = true;
+    this.pending += 1;
     try {
       await launch;
     } finally {
-      this.pending = false;
+      this.pending -= 1;
     }
   }
 }

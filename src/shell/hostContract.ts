@@ -33,10 +33,7 @@ export interface NavigationRequest {
 export interface WindowRequest {
   /** The URL that the window is to show, as reported; '' for none (about:blank). */
   readonly url: string;
-  /**
-   * The asking document: its origin as the platform records it (undefined
-   * when opaque: sandboxed, data:), and that of its view's top-level document.
-   */
+  /** The asking document, as `AskingDocument` describes it (opaque: "null"). */
   readonly opener: AskingDocument;
   /**
    * Whether the asking document is its view's top-level document: false for
@@ -211,12 +208,10 @@ export interface WebViewEvents {
    * A host that can tell whether a gesture started the navigation says so in
    * `userGesture` (false for a refresh or a window that a script opened by
    * itself) and the activation it rests on in `activation`; one that cannot
-   * leaves them out, and launches fall to the interval alone. The host knows which document made the request, for
-   * `navigateFromPage`.
-   * itself); one that cannot leaves it out, and launches fall to the interval
-   * alone. The host knows which document made the request, for
-   * `navigateFromPage`. The window's navigations come here too, with
-   * `inWindow`, and none of its other page events.
+   * leaves them out, and launches fall to the interval alone. The host
+   * knows which document made the request, for `navigateFromPage`. The
+   * window's navigations come here too, with `inWindow`, and none of its
+   * other page events.
    */
   handleNavigationRequest(request: NavigationRequest): NavigationDecision;
   /**

@@ -117,12 +117,16 @@ describe("a server's HTTP authentication", () => {
     expect(answers).toEqual([undefined]);
   });
 
-  it('answers nothing once the screen has gone', async () => {
+  it('cancels what is still asked once the screen has gone, once each', async () => {
     const { state, dialogs, answers, challenge } = askingShell();
     challenge();
+    challenge();
     state.dispose();
+    expect(answers).toEqual([undefined, undefined]);
     dialogs[0]?.[1].resolve(alice);
     await flushPromises();
-    expect(answers).toEqual(['unanswered']);
+    challenge();
+    expect(answers).toEqual([undefined, undefined, undefined]);
+    expect(dialogs).toHaveLength(1);
   });
 });

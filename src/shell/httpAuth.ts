@@ -19,16 +19,26 @@ import type {
  */
 export class HttpAuthPrompts {
   private readonly host: Pick<ShellHost, 'askCredentials' | 'debugLog'>;
-  private readonly wantedFromNow: () => () => boolean;
   private readonly open = new Map<string, HttpAuthAnswer[]>();
+  private disposed = false;
 
-  /** `wantedFromNow` gives a check that turns false once the screen that asks now is gone. */
-  constructor(
-    host: Pick<ShellHost, 'askCredentials' | 'debugLog'>,
-    wantedFromNow: () => () => boolean,
-  ) {
+  constructor(host: Pick<ShellHost, 'askCredentials' | 'debugLog'>) {
     this.host = host;
-    this.wantedFromNow = wantedFromNow;
+  }
+
+  /**
+   * Cancels what is still asked: each answer is called once, and a host
+   * keeps each challenge's handler (and its view) until it is.
+   */
+  dispose(): void {
+    this.disposed = true;
+    const left = [...this.open.values()];
+    this.open.clear();
+    for (const answers of left) {
+      for (const each of answers) {
+        each(undefined);
+      }
+    }
   }
 
   request(challenge: HttpAuthChallenge, answer: HttpAuthAnswer): void {
@@ -42,6 +52,7 @@ export class HttpAuthPrompts {
       }.`,
     );
     if (
+      this.disposed ||
       host.askCredentials === undefined ||
       challenge.sameHostAsPage === false
     ) {
@@ -56,14 +67,14 @@ export class HttpAuthPrompts {
     }
     const answers = [answer];
     this.open.set(key, answers);
-    const wanted = this.wantedFromNow();
     const end = (credentials: HttpAuthCredentials | undefined) => {
+      // Disposal has cancelled them already.
+      if (this.open.get(key) !== answers) {
+        return;
+      }
       this.open.delete(key);
-      // A dialog that outlives the screen answers nothing: the view is gone.
-      if (wanted()) {
-        for (const each of answers) {
-          each(credentials);
-        }
+      for (const each of answers) {
+        each(credentials);
       }
     };
     host.askCredentials(challenge).then(end, () => end(undefined));

@@ -1,33 +1,18 @@
 import {
   deepLink,
-  FakeAppLinks,
-  FakeDeepLinks,
-  FakeTokenSource,
   flushPromises,
   makeShell,
+  phoneShell,
   siteOrigin,
   startPage,
 } from '../../jest/shellFakes';
 
-/** A set-up shell with every launch source, as the app runs on a phone. */
+/** The phone's shell, with what the launch tests look at. */
 function launchedShell() {
-  let tokens!: FakeTokenSource;
-  let links!: FakeDeepLinks;
-  let appLinks!: FakeAppLinks;
-  const fixture = makeShell(log => {
-    tokens = new FakeTokenSource(log);
-    links = new FakeDeepLinks(log);
-    appLinks = new FakeAppLinks(log);
-    return { tokenSource: tokens, deepLinks: links, appLinks };
-  });
-  const wiring = fixture.state.setUp(fixture.controller);
+  const fixture = phoneShell();
   const { state } = fixture;
   return {
-    state,
-    tokens,
-    links,
-    appLinks,
-    wiring,
+    ...fixture,
     loads: (url: string) => fixture.log.includes(`load ${url}`),
     shown: () => state.getSnapshot().launchShown,
     /** The page shell asked for last starts and finishes. */

@@ -1,3 +1,5 @@
+import { isWithin } from '../common/clock';
+
 // Chromium's throttle of script's print() (its print render frame helper):
 // after a print, the next waits 2 s, and from the fourth on twice as long
 // each time, up to 32 s: a page that prints in a loop leaves the user time
@@ -40,12 +42,7 @@ export class Printing {
   /** A print that the site's page asked for. */
   request(): void {
     const now = this.host.now();
-    const last = this.lastAt;
-    // A clock set back holds nothing back.
-    const early =
-      last !== undefined &&
-      now >= last &&
-      now - last < printWaitAfter(this.count);
+    const early = isWithin(this.lastAt, now, printWaitAfter(this.count));
     if (this.open || early) {
       this.host.debugLog(
         `Print dropped: ${

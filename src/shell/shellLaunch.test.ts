@@ -1,8 +1,5 @@
-import {
-  ExternalLaunches,
-  activationLifetimeMs,
-  launchIntervalMs,
-} from './externalLaunch';
+import { activationLifetimeMs } from '../webview/activation';
+import { ExternalLaunches, launchIntervalMs } from './externalLaunch';
 import { NavigationDecision } from './hostContract';
 import { makeShell, flushPromises } from '../../jest/shellFakes';
 
@@ -53,7 +50,8 @@ describe('launch limit', () => {
         userGesture?: boolean,
         activation?: number,
       ]
-    | 'handed over';
+    | 'handed over'
+    | 'first handed over';
   const scan =
     'intent://scan/#Intent;scheme=zxing;package=com.example.scan;end';
   const webPage = 'https://site.example/a';
@@ -175,6 +173,19 @@ describe('launch limit', () => {
       [],
     ],
     [
+      'two overlapping launches: none without an activation until both are handed over',
+      [
+        [0, 'tel:1', true, 0],
+        [400, 'tel:2', true, 390],
+        'first handed over',
+        [2000, 'tel:3'],
+        'handed over',
+        [2000, 'tel:4'],
+      ],
+      ['tel:1', 'tel:2', 'tel:4'],
+      [dropped('tel:3', underWay)],
+    ],
+    [
       "a tapped navigation's redirect, or the page's navigation while it loads, once",
       [
         [20, 'intent://open#Intent;scheme=app;end', false, 5],
@@ -245,6 +256,11 @@ describe('launch limit', () => {
           }
           await flushPromises();
         }
+        continue;
+      }
+      if (step === 'first handed over') {
+        handing.shift()?.settle(true);
+        await flushPromises();
         continue;
       }
       const [at, url, userGesture, activation] = step;

@@ -102,7 +102,7 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
       debugLog,
       wantedFromNow: () => this.wantedFromNow(),
     });
-    this.httpAuth = new HttpAuthPrompts(host, () => this.wantedFromNow());
+    this.httpAuth = new HttpAuthPrompts(host);
   }
 
   private get controller(): WebViewController {
@@ -145,6 +145,7 @@ export class RidodiShellState implements WebViewEvents, AppStateEvents {
     this.isMounted = false;
     this.generation += 1;
     this.recovery.dispose();
+    this.httpAuth.dispose();
     for (const subscription of this.subscriptions) {
       subscription.cancel();
     }

@@ -50,6 +50,21 @@ describe('which document may open a window', () => {
       refuse,
     ],
     [
+      'a sandboxed frame of the site’s page ("null")',
+      { opener: { origin: 'null', topOrigin: siteOrigin }, topLevel: false },
+      refuse,
+    ],
+    [
+      'a sandboxed frame in a sandboxed page (both "null")',
+      { opener: { origin: 'null', topOrigin: 'null' }, topLevel: false },
+      refuse,
+    ],
+    [
+      'a sandboxed frame in a sandboxed page (both opaque)',
+      { opener: { origin: undefined, topOrigin: undefined }, topLevel: false },
+      refuse,
+    ],
+    [
       'a frame of the site in the site’s page',
       {
         opener: { origin: siteOrigin, topOrigin: siteOrigin },

@@ -9,7 +9,7 @@ import {
  * Which document may open a window, decided on what the platform reports
  * of the asker:
  *
- * - none without a user activation not yet spent: `null`, as before;
+ * - none without a user activation not yet spent: `null`;
  * - the window's own documents: the window navigates in place, as a view
  *   with one window does (it is not the site's page, whatever it shows);
  * - an inner frame whose origin is not its page's, or opaque (an ad, a
@@ -18,7 +18,7 @@ import {
  *   shown: a window, a tab of its own as a browser would open it, for a
  *   sign-in or payment flow and for a `target=_blank` link alike;
  * - any other (a page of another origin, an opaque page, a frame of the
- *   page's own origin): the page navigates in place, as before.
+ *   page's own origin): the page navigates in place.
  */
 export function windowDecision(
   request: WindowRequest,
@@ -32,9 +32,12 @@ export function windowDecision(
   if (inWindow === true) {
     return WindowDecision.navigateInPlace;
   }
+  // An opaque origin is no origin's same, not even another opaque one's.
   if (
     topLevel === false &&
-    (opener.origin === undefined || opener.origin !== opener.topOrigin)
+    (opener.origin === undefined ||
+      opener.origin === 'null' ||
+      opener.origin !== opener.topOrigin)
   ) {
     return WindowDecision.refuse;
   }

@@ -1,3 +1,4 @@
+import { isWithin } from '../common/clock';
 import { jsonStringLiteral } from '../common/text';
 import {
   dataDownloadOf,
@@ -122,7 +123,7 @@ export class DownloadRule {
     if (isAppType(made.type, made.name) || isAppType(made.type, name)) {
       return refused(`${made.type} is an app that Android would install`);
     }
-    const recent = this.saves.filter(at => at <= now && now - at < 60_000);
+    const recent = this.saves.filter(at => isWithin(at, now, 60_000));
     if (recent.length >= downloadsPerMinute) {
       return refused(`more than ${downloadsPerMinute} downloads in a minute`);
     }
@@ -135,7 +136,7 @@ export class DownloadRule {
 }
 
 /** The decoded length of a base64 text, from its length alone; undefined when it is no base64. */
-export function decodedLength(base64: string): number | undefined {
+function decodedLength(base64: string): number | undefined {
   if (base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) {
     return undefined;
   }
@@ -150,7 +151,7 @@ export function decodedLength(base64: string): number | undefined {
  * extension added when its own is another type's; a name from the type
  * when none is left.
  */
-export function downloadName(given: string, type: string): string {
+function downloadName(given: string, type: string): string {
   let name = given
     .replace(/[\p{Cc}\p{Cf}]/gu, '')
     .replace(/[/\\:*?"<>|]/g, '_')
