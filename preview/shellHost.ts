@@ -1,4 +1,5 @@
 import { AuthDialog, type HttpAuthMode } from './phone/authDialog';
+import { parseUrlLenient } from '../src/common/url';
 import type { PushSources } from '../src/push/pushService';
 import { RidodiShellState } from '../src/shell/shellState';
 import type { ShareResult } from '../src/webview/pageShare';
@@ -13,22 +14,6 @@ export const defaultAppSchemes = [
   'http',
   'https',
 ];
-
-function originOfUrl(url: string): string | undefined {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return undefined;
-  }
-}
-
-function schemeOf(url: string): string {
-  try {
-    return new URL(url).protocol.slice(0, -1);
-  } catch {
-    return '';
-  }
-}
 
 /**
  * The shell over the emulated phone: its launches, exit, share sheet and authentication dialog,
@@ -69,11 +54,11 @@ export function newShell(
         onLog(`launch ${url}`);
         // The site's links are the app's own App Links, verified: Android
         // hands them back to the app.
-        if (originOfUrl(url) === siteUrl) {
+        if (parseUrlLenient(url)?.origin === siteUrl) {
           appLinks.open(url);
           return Promise.resolve(true);
         }
-        return appSchemes.has(schemeOf(url))
+        return appSchemes.has(parseUrlLenient(url)?.scheme ?? '')
           ? Promise.resolve(true)
           : Promise.reject(new Error(`No app takes ${url}`));
       },

@@ -17,10 +17,10 @@ describeInBrowser("the page's console", () => {
     await hasCall(preview.page, '/errors.html appContext');
     const said = () => lines.filter(line => /^(console|uncaught) /.test(line));
     await until('the uncaught errors', () =>
-      said().some(line => line.includes("reading 'push'")),
+      said().some(line => line.includes('tel:1')),
     );
     await preview.settled();
-    return said;
+    return Object.assign(said, { lines: () => lines });
   }
 
   const errors = (site: string) => [
@@ -28,18 +28,21 @@ describeInBrowser("the page's console", () => {
     // Chromium's own, for a picture the page lacks; none for the icon that
     // desktop Chromium alone asks for.
     `console error "Failed to load resource: the server responded with a status of 404 (Not Found)" (${site}/missing.png)`,
-    `uncaught Error: No network (${site}/errors.js:5:16)`,
+    `uncaught "Error": "No network" (${site}/errors.js:5:16)`,
     expect.stringMatching(
       new RegExp(
-        `^uncaught TypeError: Cannot read properties of undefined \\(reading 'push'\\) \\(${site}/errors\\.js:7:\\d+\\)$`,
+        `^uncaught "TypeError": "Cannot read properties of undefined \\(reading 'push'\\)" \\(${site}/errors\\.js:7:\\d+\\)$`,
       ),
     ),
+    expect.stringMatching(/^uncaught "Error": "x\\nlaunch tel:1" \(/),
   ];
 
   it('writes a line for each console error and uncaught exception, where it happened', async () => {
     const said = await errorsPage();
+    const { lines } = said;
     expect(said()).toEqual(expect.arrayContaining(errors(harness.server.url)));
-    expect(said()).toHaveLength(4);
+    expect(said()).toHaveLength(5);
+    expect(lines().filter(line => line.includes('\n'))).toEqual([]);
   });
 
   it("writes every console message with console: 'all'", async () => {

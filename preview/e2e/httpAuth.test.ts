@@ -42,7 +42,8 @@ describeInBrowser('HTTP authentication in the Chromium host', () => {
       httpAuth,
       onLog: line => lines.push(line),
     });
-    return { lines, shown: preview, host: `127.0.0.1:${port}` };
+    // Android reports the host without its port.
+    return { lines, shown: preview, host: '127.0.0.1' };
   }
 
   const authLines = (lines: readonly string[]) =>

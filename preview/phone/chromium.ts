@@ -91,11 +91,36 @@ exit 0
   'xdg-open': '#!/bin/sh\nexit 0\n',
 };
 
-const endpoints = new WeakMap<Browser, string>();
+const endpoints = new WeakMap<Browser, { port: number; path: string }>();
 
 /** The loopback DevTools endpoint of a browser that launchChromium launched. */
-export function devToolsEndpointOf(browser: Browser): string | undefined {
+export function devToolsEndpointOf(
+  browser: Browser,
+): { port: number; path: string } | undefined {
   return endpoints.get(browser);
+}
+
+/**
+ * The path of the browser's DevTools endpoint as /json/version reports it,
+ * if it has the one form that the preview connects to, the launched
+ * browser's "ws://127.0.0.1:PORT/devtools/browser/ID" on the port that it
+ * was given; else fails. A fixed form, matched whole: no URL parser.
+ */
+export function loopbackEndpoint(
+  reported: unknown,
+  port: number,
+): { port: number; path: string } {
+  const text = String(reported);
+  const match =
+    /^ws:\/\/127\.0\.0\.1:(\d{1,5})(\/devtools\/browser\/[\w-]+)$/.exec(text);
+  if (match === null || match[1] !== String(port) || match[2] === undefined) {
+    throw new Error(
+      `The browser's DevTools endpoint ${JSON.stringify(
+        text,
+      )} is not ws://127.0.0.1:${port}/devtools/browser/ID: not connecting.`,
+    );
+  }
+  return { port, path: match[2] };
 }
 
 // A port that was free a moment ago; Chromium takes it at once.
@@ -144,8 +169,11 @@ export async function launchChromium(
     try {
       const version = (await (
         await fetch(`http://127.0.0.1:${port}/json/version`)
-      ).json()) as { webSocketDebuggerUrl: string };
-      endpoints.set(browser, version.webSocketDebuggerUrl);
+      ).json()) as { webSocketDebuggerUrl?: unknown };
+      endpoints.set(
+        browser,
+        loopbackEndpoint(version.webSocketDebuggerUrl, port),
+      );
     } catch (error) {
       await browser.close();
       throw error;

@@ -75,6 +75,13 @@ export function watchDialogs(
     }
     if (answering === 'wait') {
       waiting.push(dialog);
+      // A page that is gone took its dialog with it.
+      dialog.page()?.once('close', () => {
+        const at = waiting.indexOf(dialog);
+        if (at >= 0) {
+          waiting.splice(at, 1);
+        }
+      });
     } else {
       void answer(
         dialog,

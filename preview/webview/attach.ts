@@ -4,6 +4,7 @@ import { openChannel } from './channel';
 import { drive, type ChromiumWebView } from './controller';
 import { putRedirectsOffTheNetwork } from './documentRequests';
 import { Activations } from './activations';
+import type { LoopbackEndpoint } from './devToolsConnection';
 import { BackHistory } from './history';
 import { answerHttpAuth, DocumentHold } from './httpAuth';
 import { putNavigationRequests } from './navigationRequests';
@@ -18,7 +19,7 @@ export type { ChromiumWebView, PageController } from './controller';
 
 export interface AttachOptions {
   /** The browser's loopback DevTools endpoint, for the connection that holds its new windows. */
-  readonly devToolsEndpoint: string | undefined;
+  readonly devToolsEndpoint: LoopbackEndpoint | undefined;
   /** The lines of the window that a page opens. */
   readonly log?: WindowLog;
   /** The phone's print service: takes a PDF of the page; without it a print fails to open. */
@@ -38,8 +39,9 @@ export interface AttachOptions {
  * navigations, page events and channel go to `events`, and the controller
  * drives it, through the page's DevTools session given, and the windows
  * that it opens through the preview's own connection (see windowWatch.ts).
- * Nothing of the page's is held at the network: the main frame's http(s)
- * navigations load at once, as the patched Android client lets them.
+ * The main frame's http(s) navigations load at once, as the patched Android
+ * client lets them; its document requests are held at the network only for
+ * httpAuth and for a window's POST that the view makes (see httpAuth.ts).
  */
 export async function attachWebView(
   page: Page,

@@ -36,7 +36,12 @@ export function watchConsole(
   });
   context.on('weberror', webError => {
     const error = webError.error();
-    onLog(`uncaught ${error.name}: ${error.message}${stackWhere(error.stack)}`);
+    // Quoted as the page's text is: it may hold a line of its own.
+    onLog(
+      `uncaught ${JSON.stringify(error.name)}: ${JSON.stringify(
+        error.message,
+      )}${stackWhere(error.stack)}`,
+    );
   });
 }
 

@@ -51,7 +51,7 @@ const sockets = new Set<Socket>();
 
 async function echoServer(
   send: (socket: Socket, message: string) => void,
-): Promise<{ server: Server; url: string }> {
+): Promise<{ server: Server; url: { port: number; path: string } }> {
   const server = createServer();
   server.on('upgrade', (request, socket: Socket) => {
     sockets.add(socket);
@@ -77,7 +77,7 @@ async function echoServer(
   });
   await new Promise<void>(done => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
-  return { server, url: `ws://127.0.0.1:${port}/devtools/browser/x` };
+  return { server, url: { port, path: '/devtools/browser/x' } };
 }
 
 describe('the DevTools connection', () => {
@@ -134,5 +134,23 @@ describe('the DevTools connection', () => {
     await expect(
       connection.send<{ text: string }>('Echo.text', { text }),
     ).resolves.toEqual({ text });
+  });
+
+  it('fails a command sent once the socket has closed, from either end', async () => {
+    const echo = await echoServer((socket, message) => {
+      socket.write(frame(Buffer.from(message)));
+    });
+    server = echo.server;
+    connection = await DevToolsConnection.open(echo.url);
+    for (const socket of sockets) {
+      socket.destroy();
+    }
+    const closed = 'The DevTools connection closed.';
+    await expect(connection.send('Echo.text')).rejects.toThrow(closed);
+    await expect(connection.send('Echo.text')).rejects.toThrow(closed);
+
+    const other = await DevToolsConnection.open(echo.url);
+    other.close();
+    await expect(other.send('Echo.text')).rejects.toThrow(closed);
   });
 });

@@ -20,10 +20,17 @@ interface Message {
   sessionId?: string;
 }
 
+/** A browser's DevTools endpoint on loopback (see phone/chromium.ts). */
+export interface LoopbackEndpoint {
+  readonly port: number;
+  /** "/devtools/browser/ID" */
+  readonly path: string;
+}
+
 /**
  * A DevTools connection of the preview's own to the browser's loopback
  * WebSocket endpoint, beside Playwright's pipe. On it the preview answers
- * the sessions that the browser attaches to new targets (see windows.ts):
+ * the sessions that the browser attaches to new targets (see windowWatch.ts):
  * Playwright's sessions can address no session that they did not open.
  */
 export class DevToolsConnection {
@@ -35,10 +42,12 @@ export class DevToolsConnection {
   private readonly _listeners = new Set<DevToolsListener>();
   private _buffer: Buffer = Buffer.alloc(0);
   private _fragments: Buffer[] = [];
+  private _closed = false;
 
   private constructor(private readonly _socket: Socket) {
     _socket.on('data', data => this._receive(data));
     _socket.on('close', () => {
+      this._closed = true;
       for (const { reject } of this._callbacks.values()) {
         reject(new Error('The DevTools connection closed.'));
       }
@@ -48,14 +57,13 @@ export class DevToolsConnection {
     _socket.on('error', () => {});
   }
 
-  /** Connects to a ws:// endpoint by the handshake of RFC 6455. */
-  static open(endpoint: string): Promise<DevToolsConnection> {
-    const { hostname, port, pathname } = new URL(endpoint);
+  /** Connects to a loopback browser endpoint by the handshake of RFC 6455. */
+  static open(endpoint: LoopbackEndpoint): Promise<DevToolsConnection> {
     return new Promise((resolve, reject) => {
       const upgrade = request({
-        host: hostname,
-        port,
-        path: pathname,
+        host: '127.0.0.1',
+        port: endpoint.port,
+        path: endpoint.path,
         headers: {
           Connection: 'Upgrade',
           Upgrade: 'websocket',
@@ -71,7 +79,11 @@ export class DevToolsConnection {
       });
       upgrade.on('response', response => {
         response.resume();
-        reject(new Error(`No DevTools endpoint at ${endpoint}`));
+        reject(
+          new Error(
+            `No DevTools endpoint at 127.0.0.1:${endpoint.port}${endpoint.path}`,
+          ),
+        );
       });
       upgrade.on('error', reject);
       upgrade.end();
@@ -79,6 +91,9 @@ export class DevToolsConnection {
   }
 
   send<T>(method: string, params: object = {}, sessionId?: string): Promise<T> {
+    if (this._closed) {
+      return Promise.reject(new Error('The DevTools connection closed.'));
+    }
     const id = ++this._lastId;
     const message: Message & { params: object } = { id, method, params };
     if (sessionId !== undefined) {
@@ -100,6 +115,7 @@ export class DevToolsConnection {
   }
 
   close(): void {
+    this._closed = true;
     this._socket.end();
   }
 

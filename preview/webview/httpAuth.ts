@@ -11,23 +11,36 @@ const documents = [
   },
 ];
 
+/** What a held request is continued with, in place of what the page sent. */
+export interface Override {
+  readonly method: string;
+  readonly postData?: string;
+  readonly headers: { name: string; value: string }[];
+}
+
 /**
  * The page's document requests, held at the network only while something
  * needs them held: the answers to authentication challenges, or one request
- * that the view makes itself (see newWindows.ts). Any other is let go at once.
+ * that the view makes itself (see newWindows.ts). Any other is let go at
+ * once. The one listener of the session's paused requests.
  */
 export class DocumentHold {
   private _auth = false;
-  private readonly _waiting: ((requestId: string) => void)[] = [];
+  private readonly _waiting: { url: string; paused: (id: string) => void }[] =
+    [];
 
   constructor(
     private readonly _session: CDPSession,
     private readonly _main: MainFrame,
   ) {
-    _session.on('Fetch.requestPaused', ({ requestId, frameId }) => {
-      const next = frameId === _main.id ? this._waiting.shift() : undefined;
-      if (next !== undefined) {
-        next(requestId);
+    _session.on('Fetch.requestPaused', ({ requestId, frameId, request }) => {
+      const url = request.url + (request.urlFragment ?? '');
+      const index =
+        frameId === _main.id
+          ? this._waiting.findIndex(each => each.url === url)
+          : -1;
+      if (index >= 0) {
+        this._waiting.splice(index, 1)[0]?.paused(requestId);
       } else {
         void _session
           .send('Fetch.continueRequest', { requestId })
@@ -39,28 +52,42 @@ export class DocumentHold {
   /** Holds the document requests from now on, for their challenges. */
   async answerAuth(): Promise<void> {
     this._auth = true;
-    await this._session.send('Fetch.enable', {
-      handleAuthRequests: true,
-      patterns: documents,
-    });
+    await this._enable();
   }
 
   /**
-   * Holds the main frame's next document request, which `start` starts;
-   * resolves its id, to be continued by the caller, after which the hold
-   * ends but for challenges.
+   * Makes the main frame's document request for `url`, which `start`
+   * starts, as `override` says; after it the hold ends but for challenges.
    */
-  async next(start: () => Promise<unknown>): Promise<string> {
-    const paused = new Promise<string>(resolve => this._waiting.push(resolve));
-    if (!this._auth) {
-      await this._session.send('Fetch.enable', { patterns: documents });
-    }
+  async replace(
+    url: string,
+    start: () => Promise<unknown>,
+    override: Override,
+  ): Promise<void> {
+    const paused = new Promise<string>(resolve =>
+      this._waiting.push({ url, paused: resolve }),
+    );
+    await this._enable();
     void start().catch(ignoreClosed);
     const requestId = await paused;
-    if (!this._auth && this._waiting.length === 0) {
-      void this._session.send('Fetch.disable').catch(ignoreClosed);
+    try {
+      await this._session.send('Fetch.continueRequest', {
+        requestId,
+        ...override,
+      });
+    } finally {
+      // Disabled before the continuation, Chromium would let it go as sent.
+      if (!this._auth && this._waiting.length === 0) {
+        void this._session.send('Fetch.disable').catch(ignoreClosed);
+      }
     }
-    return requestId;
+  }
+
+  private _enable(): Promise<unknown> {
+    return this._session.send('Fetch.enable', {
+      handleAuthRequests: this._auth,
+      patterns: documents,
+    });
   }
 }
 
@@ -85,17 +112,16 @@ export async function answerHttpAuth(
   session.on('Page.frameNavigated', ({ frame }) => {
     if (frame.id === main.id) {
       pageHost = hostOf(frame.url);
+      // The page's documents loaded or gone: none of theirs is challenged
+      // again, and the new page's frames load after it.
+      answered.clear();
     }
-  });
-  session.on('Fetch.requestPaused', ({ requestId }) => {
-    void session
-      .send('Fetch.continueRequest', { requestId })
-      .catch(ignoreClosed);
   });
   session.on(
     'Fetch.authRequired',
     ({ requestId, request, frameId, authChallenge }) => {
-      const host = hostOf(authChallenge.origin) ?? '';
+      // As Android reports it: the host alone, without the port.
+      const host = (hostOf(authChallenge.origin) ?? '').replace(/:\d+$/, '');
       const respond = (
         response: 'Default' | 'CancelAuth' | 'ProvideCredentials',
         credentials?: { userName: string; password: string },
@@ -137,12 +163,7 @@ export async function answerHttpAuth(
       );
     },
   );
-  await session.send('Fetch.enable', {
-    handleAuthRequests: true,
-    patterns: [
-      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-    ],
-  });
+  await hold.answerAuth();
 }
 
 function hostOf(url: string): string | undefined {

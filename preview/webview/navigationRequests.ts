@@ -95,7 +95,12 @@ export function putNavigationRequests(
     void (
       refresh
         ? Promise.resolve(false)
-        : activated(session, [...requests.worlds.keys()])
+        : activated(
+            session,
+            [...requests.worlds]
+              .filter(([, frameId]) => frameId !== main.id)
+              .map(([contextId]) => contextId),
+          )
     ).then(gesture => follows(event.url, gesture, null));
   });
   session.on('Page.frameStartedNavigating', event => {
@@ -122,10 +127,18 @@ export function isNetworkUrl(url: string): boolean {
   return /^https?:/i.test(url);
 }
 
-// Whether a document of these contexts has transient activation, as Blink
-// gives a navigation the gesture of the frame that made it: had it when the
-// navigation started, as Android reports it, before the navigation of the
-// whole view by a frame of another origin spent it.
+/** A URL that the view itself loads: one of the network, or the blank page. */
+export function loadsInView(url: string): boolean {
+  return isNetworkUrl(url) || /^about:blank$/i.test(url);
+}
+
+// Whether a document of these contexts, the inner frames that may have
+// asked (the page's own asks through its navigate event), has transient
+// activation, as Blink gives a navigation the gesture of the frame that
+// made it: had it when the navigation started, as Android reports it,
+// before the navigation of the whole view by a frame of another origin
+// spent it, hence the frame's own input of the last 5 s. Chromium does not
+// say which frame asked (docs/preview.md).
 async function activated(
   session: CDPSession,
   contextIds: readonly number[],

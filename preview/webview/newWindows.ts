@@ -18,7 +18,7 @@ export interface OpenedWindows extends WindowOpener {
 }
 
 /** Sets up the view of a window that the shell let open, on its held session. */
-export type WindowSetUp = (targetId: string, session: CDPSession) => WindowView;
+type WindowSetUp = (targetId: string, session: CDPSession) => WindowView;
 
 /**
  * The windows that a view's documents open, each put to the shell as a
@@ -43,11 +43,16 @@ export function openWindows(
   const letOpen = new Map<string, WindowView>();
   const prepared = new Map<string, WindowView>();
   let shown: WindowView | undefined;
-  // Each window's URL as the opener's session reports it: the other
-  // connection reports the window.
-  const opened: WindowReport[] = [];
+  // Each window's URL as the opener's session reports it, in order, for the
+  // windows that the other connection reports in the same order. The popup
+  // blocker's refusals are reported too, without the activation that a
+  // window which opened had: they open none, and are not kept.
+  const opened: string[] = [];
   session.on('Page.windowOpen', ({ url, userGesture }) => {
-    opened.push({ url, userGesture });
+    if (userGesture) {
+      opened.push(url);
+      opened.splice(0, opened.length - maxReports);
+    }
   });
   // Closed once Playwright has let it run: a window held before that holds
   // the renderer it shares with this page, and this page's input with it.
@@ -77,21 +82,25 @@ export function openWindows(
       }
     },
     async decide(window) {
-      const decision = events.handleWindowRequest(
-        await windowRequest(session, main, window, { inWindow, opened }),
-      );
       const view = prepared.get(window.targetId);
-      prepared.delete(window.targetId);
-      // Only the page has a window over it.
-      if (decision !== WindowDecision.open) {
+      try {
+        const decision = events.handleWindowRequest(
+          await windowRequest(session, main, window, { inWindow, opened }),
+        );
+        // Only the page has a window over it.
+        if (decision !== WindowDecision.open) {
+          return decision;
+        }
+        if (view === undefined) {
+          return WindowDecision.refuse;
+        }
+        letOpen.set(window.targetId, view);
+        view.keep();
         return decision;
+      } finally {
+        // Decided or failed, the window's set-up is taken or let go here.
+        prepared.delete(window.targetId);
       }
-      if (view === undefined) {
-        return WindowDecision.refuse;
-      }
-      letOpen.set(window.targetId, view);
-      view.keep();
-      return decision;
     },
     inPlace: (request, window) =>
       makeInPlace(session, main, requests, hold, request, window),
@@ -130,10 +139,8 @@ async function targetOf(page: Page): Promise<string> {
   }
 }
 
-interface WindowReport {
-  url: string;
-  userGesture: boolean;
-}
+/** The reports kept of windows not yet decided: each takes one activation. */
+export const maxReports = 16;
 
 interface FrameTree {
   frame: { id: string; securityOrigin: string };
@@ -146,7 +153,7 @@ async function windowRequest(
   session: CDPSession,
   main: MainFrame,
   window: NewWindow,
-  { inWindow, opened }: { inWindow: boolean; opened: WindowReport[] },
+  { inWindow, opened }: { inWindow: boolean; opened: string[] },
 ): Promise<WindowRequest> {
   const [{ frameTree }] = (await Promise.all([
     session.send('Page.getFrameTree'),
@@ -161,17 +168,10 @@ async function windowRequest(
     tree === undefined
       ? undefined
       : parseUrlLenient(tree.frame.securityOrigin)?.origin;
-  // The popup blocker's refusals are reported too; a window that it let
-  // open had the activation, which its last report of one names.
-  const reported = opened
-    .splice(0)
-    .reverse()
-    .find(each => each.userGesture);
+  // This window's own report, the oldest not yet taken.
+  const reported = opened.shift();
   return {
-    url:
-      reported === undefined || reported.url === 'about:blank'
-        ? ''
-        : reported.url,
+    url: reported === undefined || reported === 'about:blank' ? '' : reported,
     opener: {
       origin: originOf(find(frameTree)),
       topOrigin: originOf(frameTree),
@@ -205,25 +205,26 @@ async function navigateWholeView(
 // A form's POST that a window held, which the view makes as Android's
 // WebView with one window makes it: the whole view loads it, with the body
 // and headers that the form gave. The view holds that one request at the
-// network, and then nothing.
+// network (found by its URL), and then nothing but for challenges.
 async function postInView(
   session: CDPSession,
   hold: DocumentHold,
   request: HeldRequest,
 ): Promise<void> {
-  const requestId = await hold.next(() =>
-    session.send('Page.navigate', {
-      url: request.url,
-      referrer: request.headers.Referer,
-    }),
+  await hold.replace(
+    request.url,
+    () =>
+      session.send('Page.navigate', {
+        url: request.url,
+        referrer: request.headers.Referer,
+      }),
+    {
+      method: request.method,
+      postData: request.body,
+      headers: Object.entries(request.headers).map(([name, value]) => ({
+        name,
+        value,
+      })),
+    },
   );
-  await session.send('Fetch.continueRequest', {
-    requestId,
-    method: request.method,
-    postData: request.body,
-    headers: Object.entries(request.headers).map(([name, value]) => ({
-      name,
-      value,
-    })),
-  });
 }

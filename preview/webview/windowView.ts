@@ -10,6 +10,7 @@ import { Activations } from './activations';
 import { BackHistory } from './history';
 import { DocumentHold } from './httpAuth';
 import {
+  loadsInView,
   putNavigationRequests,
   type NavigationRequests,
 } from './navigationRequests';
@@ -33,7 +34,7 @@ export interface WindowView {
   navigateFromWindow(request: NavigationRequest, url: string): Promise<void>;
 }
 
-/** What the window tells of itself: "window opened URL", "window page URL", "window closed". */
+/** What the window tells of itself: "window opened", "window page URL", "window closed". */
 export type WindowLog = (line: string) => void;
 
 export type WindowEvents = Pick<
@@ -177,11 +178,7 @@ function followDocuments(
 ): void {
   let opening = true;
   session.on('Page.frameStartedNavigating', ({ frameId, url }) => {
-    if (
-      frameId === main.id &&
-      opening &&
-      !/^(https?:|about:blank$)/i.test(url)
-    ) {
+    if (frameId === main.id && opening && !loadsInView(url)) {
       once(() => requests.follows(url, true));
     }
     opening = false;

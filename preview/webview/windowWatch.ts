@@ -1,6 +1,10 @@
 import type { Browser, CDPSession } from 'playwright-core';
 import { WindowDecision } from '../../src/shell/hostContract';
-import { DevToolsConnection } from './devToolsConnection';
+import {
+  DevToolsConnection,
+  type LoopbackEndpoint,
+} from './devToolsConnection';
+import { loadsInView } from './navigationRequests';
 
 /** The first request that a held window would have made, which it never made. */
 export interface HeldRequest {
@@ -91,19 +95,26 @@ const watches = new WeakMap<Browser, Promise<WindowWatch>>();
  */
 export function watchWindows(
   browser: Browser,
-  endpoint: string,
+  endpoint: LoopbackEndpoint,
 ): Promise<WindowWatch> {
   let watch = watches.get(browser);
   if (watch === undefined) {
     watch = openWatch(browser, endpoint);
     watches.set(browser, watch);
+    // A failed connection is tried again by the next view.
+    const opening = watch;
+    opening.catch(() => {
+      if (watches.get(browser) === opening) {
+        watches.delete(browser);
+      }
+    });
   }
   return watch;
 }
 
 async function openWatch(
   browser: Browser,
-  endpoint: string,
+  endpoint: LoopbackEndpoint,
 ): Promise<WindowWatch> {
   const connection = await DevToolsConnection.open(endpoint);
   browser.on('disconnected', () => connection.close());
@@ -151,7 +162,7 @@ class HeldWindows {
       early = params as PausedRequest;
     } else if (method === 'Page.frameStartedNavigating') {
       const { url } = params as { url: string };
-      early = /^(https?:|about:blank$)/i.test(url) ? undefined : { url };
+      early = loadsInView(url) ? undefined : { url };
     }
     if (entry === undefined || early === undefined || sessionId === undefined) {
       return;
