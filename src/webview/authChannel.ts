@@ -72,9 +72,7 @@ export interface SealedMessage {
  * than the fixed prefix; undefined for anything that is not one of the
  * channel's, or longer than `authChannelMessageLimit`.
  */
-function openAuthChannelMessage(
-  raw: unknown,
-): SealedMessage | undefined {
+function openAuthChannelMessage(raw: unknown): SealedMessage | undefined {
   if (
     typeof raw !== 'string' ||
     raw.length > authChannelMessageLimit ||
