@@ -69,7 +69,7 @@ describe("the client's activation of a navigation", () => {
     expect(
       body(site, 'public boolean dispatchKeyEvent(KeyEvent event)'),
     ).toMatch(
-      /if \(event\.getAction\(\) == KeyEvent\.ACTION_DOWN\) \{\s+lastInputAt = System\.currentTimeMillis\(\);/,
+      /if \(event\.getAction\(\) == KeyEvent\.ACTION_DOWN\s+&& !event\.isSystem\(\)\s+&& event\.getKeyCode\(\) != KeyEvent\.KEYCODE_ESCAPE\) \{\s+lastInputAt = System\.currentTimeMillis\(\);/,
     );
   });
 });

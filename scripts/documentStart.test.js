@@ -104,6 +104,15 @@ describeWithJava("the app's web view, run on stand-ins", () => {
     );
   });
 
+  it.each([
+    ['a letter', '29', 'taken'],
+    ['Escape', '111', 'none'],
+    ['the back key, which the system handles', '4', 'none'],
+    ['a volume key', '24', 'none'],
+  ])('takes for an activation a key press of %s: %s', (_, code, taken) => {
+    expect(run(`key ${code}`, 'input')).toBe(`input ${taken}`);
+  });
+
   it('takes a key press for an activation, and a scroll after a spent tap gives none', () => {
     expect(
       run(
@@ -218,6 +227,11 @@ describeWithJava("the app's print, run on stand-ins", () => {
       'at once before the activity has resumed',
       ['state created', 'print'],
       ['print rejected background'],
+    ],
+    [
+      'at once on a device without a print service',
+      ['unprintable', 'state resumed', 'print'],
+      ['print rejected no_print'],
     ],
   ])('settles the print %s, keeping no listener', (_, commands, printed) => {
     expect(

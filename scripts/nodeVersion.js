@@ -40,15 +40,17 @@ function supported(version, ranges) {
 }
 
 if (require.main === module && !supported(process.versions.node, engines)) {
-  process.stderr.write(
+  // Built apart, with no comma after the last argument, which a Node.js
+  // older than 8 would take for a syntax error.
+  var message =
     'Node.js ' +
-      process.versions.node +
-      ' (' +
-      process.execPath +
-      ') is older than the build needs: ' +
-      engines +
-      ' (package.json "engines").\n',
-  );
+    process.versions.node +
+    ' (' +
+    process.execPath +
+    ') is older than the build needs: ' +
+    engines +
+    ' (package.json "engines").\n';
+  process.stderr.write(message);
   process.exitCode = 1;
 }
 

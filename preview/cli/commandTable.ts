@@ -35,6 +35,16 @@ const commandOf = <A extends object>(spec: CommandSpec<A>) => spec;
 const noArguments = (name: string) => (words: readonly string[]) =>
   words.length === 0 ? {} : new Refusal(`${name} takes nothing after it`);
 
+// One optional word, stored under key; more is refused with refusal.
+const atMostOne =
+  <K extends string>(key: K, refusal: string) =>
+  ([word, ...more]: readonly string[]): { [P in K]?: string } | Refusal =>
+    more.length > 0
+      ? new Refusal(refusal)
+      : word === undefined
+      ? {}
+      : ({ [key]: word } as { [P in K]?: string });
+
 // Why nothing takes a notification or a token, in each push mode.
 const unheardBecause: Readonly<Record<PushMode, string>> = {
   emulated: 'the shell does not listen for push yet',
@@ -75,12 +85,7 @@ export const commands = {
   refresh: commandOf<{ token?: string }>({
     usage: '[TOKEN]',
     help: 'renew the registration token (a generated one when none is given)',
-    parse: ([token, ...more]) =>
-      more.length > 0
-        ? new Refusal('refresh takes at most one token')
-        : token === undefined
-        ? {}
-        : { token },
+    parse: atMostOne('token', 'refresh takes at most one token'),
     async run(args, { preview, push, print }) {
       const token = args.token ?? generateToken();
       print(
@@ -118,12 +123,10 @@ export const commands = {
   accept: commandOf<{ text?: string }>({
     usage: '[TEXT]',
     help: 'answer the open dialog with OK; a prompt with TEXT (by default its own)',
-    parse: ([text, ...more]) =>
-      more.length > 0
-        ? new Refusal('accept takes at most one text: quote one with spaces')
-        : text === undefined
-        ? {}
-        : { text },
+    parse: atMostOne(
+      'text',
+      'accept takes at most one text: quote one with spaces',
+    ),
     keepsDialog: true,
     async run({ text }, { preview, print }) {
       if (!(await preview.answerDialog({ accept: true, text }))) {
@@ -161,12 +164,7 @@ export const commands = {
   screenshot: commandOf<{ file?: string }>({
     usage: '[FILE]',
     help: 'save a PNG of the page (default: preview-screenshots/)',
-    parse: ([file, ...more]) =>
-      more.length > 0
-        ? new Refusal('screenshot takes at most one file')
-        : file === undefined
-        ? {}
-        : { file },
+    parse: atMostOne('file', 'screenshot takes at most one file'),
     async run(args, { preview, print }) {
       const file =
         args.file ??

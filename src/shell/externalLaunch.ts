@@ -199,7 +199,7 @@ export interface LaunchAttempts {
  * scheme names, else its http(s) fallback in the web view, else the store
  * page of its package. What fails last is left to the caller.
  */
-export async function launchLink(
+async function launchLink(
   url: string,
   { launch, load, stillWanted }: LaunchAttempts,
 ): Promise<void> {

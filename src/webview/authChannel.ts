@@ -2,7 +2,7 @@ import { authChannelName } from '../config';
 import { jsonStringLiteral } from '../common/text';
 
 /** A channel secret is this many lower-case hex digits (128 bits). */
-export const authChannelSecretLength = 32;
+const authChannelSecretLength = 32;
 
 /**
  * The longest raw message a host reads; anything longer is dropped before it
@@ -72,9 +72,7 @@ export interface SealedMessage {
  * than the fixed prefix; undefined for anything that is not one of the
  * channel's, or longer than `authChannelMessageLimit`.
  */
-export function openAuthChannelMessage(
-  raw: unknown,
-): SealedMessage | undefined {
+function openAuthChannelMessage(raw: unknown): SealedMessage | undefined {
   if (
     typeof raw !== 'string' ||
     raw.length > authChannelMessageLimit ||

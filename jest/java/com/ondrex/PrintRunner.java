@@ -21,6 +21,7 @@ import java.io.InputStreamReader;
  * finish                             the print dialog is done (the adapter's onFinish)
  * destroy                            the host activity is destroyed (onHostDestroy)
  * listeners                          how many lifecycle listeners the context keeps
+ * unprintable                        the device has no print service
  * </pre>
  */
 public final class PrintRunner {
@@ -61,6 +62,9 @@ public final class PrintRunner {
           break;
         case "destroy":
           context.onHostDestroy();
+          break;
+        case "unprintable":
+          PrintManager.available = false;
           break;
         case "listeners":
           System.out.println("listeners " + context.listeners.size());

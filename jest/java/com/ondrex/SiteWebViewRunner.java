@@ -81,7 +81,11 @@ public final class SiteWebViewRunner {
                   Float.parseFloat(at[1])));
           break;
         case "key":
-          page.dispatchKeyEvent(new KeyEvent());
+          // "key [CODE]": a key pressed, by default a letter.
+          page.dispatchKeyEvent(
+              new KeyEvent(
+                  KeyEvent.ACTION_DOWN,
+                  argument == null ? KeyEvent.KEYCODE_A : Integer.parseInt(argument)));
           break;
         case "challenge":
           // "challenge page|window NAME": a server's challenge to the view, its handler named.

@@ -12,6 +12,7 @@ import android.util.Base64;
 import android.util.Log;
 import android.webkit.MimeTypeMap;
 import android.widget.Toast;
+import androidx.annotation.RequiresApi;
 import java.io.IOException;
 import java.io.OutputStream;
 import java.util.concurrent.ExecutorService;
@@ -61,6 +62,8 @@ final class DataDownload {
     return true;
   }
 
+  // MediaStore's Downloads collection; save() calls it only from Android 10.
+  @RequiresApi(Build.VERSION_CODES.Q)
   private static void write(Context context, DownloadRule.Verdict verdict) {
     String name = verdict.name;
     byte[] bytes;

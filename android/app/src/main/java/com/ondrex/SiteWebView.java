@@ -217,7 +217,11 @@ public final class SiteWebView extends RNCWebView {
 
   @Override
   public boolean dispatchKeyEvent(KeyEvent event) {
-    if (event.getAction() == KeyEvent.ACTION_DOWN) {
+    // As Chromium's user activation: a key that reaches the page, not Escape;
+    // the system's keys (back, volume) never reach it.
+    if (event.getAction() == KeyEvent.ACTION_DOWN
+        && !event.isSystem()
+        && event.getKeyCode() != KeyEvent.KEYCODE_ESCAPE) {
       lastInputAt = System.currentTimeMillis();
     }
     return super.dispatchKeyEvent(event);

@@ -68,9 +68,17 @@ public final class WebViewPowersModule extends ReactContextBaseJavaModule {
           String title = page.getTitle();
           String job = title == null || title.isEmpty() ? "Document" : title;
           PrintManager printing = (PrintManager) activity.getSystemService(Context.PRINT_SERVICE);
+          if (printing == null) {
+            promise.reject("no_print", "No print service.");
+            return;
+          }
           Once once = new Once(context, promise);
           context.addLifecycleEventListener(once);
-          printing.print(job, new Finishing(page.createPrintDocumentAdapter(job), once), null);
+          // A device without printing gives no job, and no dialog will finish.
+          if (printing.print(job, new Finishing(page.createPrintDocumentAdapter(job), once), null)
+              == null) {
+            once.refuse("no_print", "No print service.");
+          }
         });
   }
 
@@ -96,11 +104,24 @@ public final class WebViewPowersModule extends ReactContextBaseJavaModule {
     }
 
     void settle() {
-      if (!settled) {
-        settled = true;
-        context.removeLifecycleEventListener(this);
+      if (end()) {
         promise.resolve(null);
       }
+    }
+
+    void refuse(String code, String message) {
+      if (end()) {
+        promise.reject(code, message);
+      }
+    }
+
+    private boolean end() {
+      if (settled) {
+        return false;
+      }
+      settled = true;
+      context.removeLifecycleEventListener(this);
+      return true;
     }
 
     @Override
